@@ -1,0 +1,135 @@
+// The stand-in organisation server: POST app/<Module>/<action>.html with form
+// fields (multipart with files), JSON reply envelope for everything. Module
+// and action names are matched without regard to case. A request that
+// carries `user_id` must come from that user's session.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { randomBytes } from 'node:crypto'
+import { Hono } from 'hono'
+import { getCookie, setCookie, deleteCookie } from 'hono/cookie'
+import type { Store } from './db'
+import type { ServerConfig } from './config'
+import { Fail, fail, routeKey, type ActionContext, type Actions, type Handler } from './envelope'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const SID = 'sid'
+
+/** Loads every module file in modules/ and merges their actions. */
+export async function loadActions(): Promise<Map<string, Handler>> {
+  const dir = path.join(here, 'modules')
+  const map = new Map<string, Handler>()
+  for (const f of fs.readdirSync(dir).filter((x) => /\.(ts|js)$/.test(x) && !x.endsWith('.d.ts')).sort()) {
+    const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { actions?: Actions }
+    for (const [k, h] of Object.entries(mod.actions ?? {})) {
+      if (map.has(k)) throw new Error(`action ${k} defined twice (${f})`)
+      map.set(k, h)
+    }
+  }
+  return map
+}
+
+export interface AppOptions {
+  store: Store
+  config: ServerConfig
+  /** Extra routes (the push channel, static files) mounted by the caller. */
+  extend?: (app: Hono) => void
+}
+
+function text(v: unknown): string | undefined {
+  if (typeof v === 'string') return v
+  if (Array.isArray(v)) return text(v[v.length - 1])
+  return undefined
+}
+
+export async function createApp({ store, config, extend }: AppOptions): Promise<Hono> {
+  const actions = await loadActions()
+  const app = new Hono()
+
+  app.post('/app/:module/:action', async (c) => {
+    const module = c.req.param('module')
+    const action = c.req.param('action').replace(/\.html$/i, '')
+    const handler = actions.get(routeKey(module, action))
+    if (!handler) return c.json(fail('接口不存在'))
+
+    const length = Number(c.req.header('content-length') || 0)
+    if (length > config.uploadMaxBytes * 10 + 1024 * 1024) return c.json(fail('上传的文件过大'))
+
+    let body: Record<string, string | File | (string | File)[]>
+    try {
+      body = (await c.req.parseBody({ all: true })) as typeof body
+    } catch {
+      return c.json(fail('请求格式有误'))
+    }
+    const f: Record<string, string | undefined> = {}
+    const files: Record<string, File[]> = {}
+    for (const [k, v] of Object.entries(body)) {
+      const list = Array.isArray(v) ? v : [v]
+      const fl = list.filter((x): x is File => typeof x !== 'string')
+      if (fl.length) files[k] = fl
+      else f[k] = text(v)
+    }
+
+    let token = getCookie(c, SID)
+    let row = token ? store.sqlite.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as { user_id: number | null } | undefined : undefined
+    if (token && !row) token = undefined
+    const userId = row?.user_id ?? undefined
+
+    const claimed = f.user_id?.trim()
+    if (claimed && claimed !== String(userId ?? '')) return c.json(fail('登录已失效，请重新登录'))
+
+    const newSession = (uid: number | null) => {
+      token = randomBytes(24).toString('base64url')
+      store.sqlite.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, uid, Math.floor(Date.now() / 1000))
+      setCookie(c, SID, token, { httpOnly: true, sameSite: 'Lax', path: '/', maxAge: 60 * 60 * 24 * 90 })
+      row = { user_id: uid }
+      return token
+    }
+    const ctx: ActionContext = {
+      ...store,
+      f,
+      files,
+      userId,
+      session: () => token ?? newSession(null),
+      signIn: (uid) => {
+        if (token) store.sqlite.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+        newSession(uid)
+        ctx.userId = uid
+      },
+      signOut: () => {
+        if (token) store.sqlite.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+        token = undefined
+        ctx.userId = undefined
+        deleteCookie(c, SID, { path: '/' })
+      },
+      config,
+      origin: new URL(c.req.url).origin,
+      c,
+      now: () => Math.floor(Date.now() / 1000),
+    }
+    try {
+      return c.json(await handler(ctx))
+    } catch (e) {
+      if (e instanceof Fail) return c.json({ status: e.status, msg: e.message, data: '' })
+      console.error(`${module}/${action} failed:`, e)
+      return c.json(fail('服务器繁忙，请稍后再试'))
+    }
+  })
+
+  app.all('/app/*', (c) => c.json(fail('接口不存在')))
+
+  // Uploaded files; the image service's resize query is accepted and ignored.
+  app.get('/uploads/:name', (c) => {
+    const name = c.req.param('name')
+    if (!/^[A-Za-z0-9_-]+\.(jpg|png|gif|webp)$/.test(name)) return c.notFound()
+    const file = path.join(config.dataDir, 'uploads', name)
+    if (!fs.existsSync(file)) return c.notFound()
+    const mime = store.sqlite.prepare('SELECT mime FROM files WHERE name = ?').pluck().get(name) as string | undefined
+    c.header('Cache-Control', 'public, max-age=31536000, immutable')
+    c.header('X-Content-Type-Options', 'nosniff')
+    return c.body(fs.readFileSync(file), 200, { 'Content-Type': mime ?? 'application/octet-stream' })
+  })
+
+  extend?.(app)
+  return app
+}

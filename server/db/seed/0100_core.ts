@@ -1,0 +1,56 @@
+// The demo world's people and organisations. Every demo account has the
+// password of the SEED_PASSWORD setting.
+//
+// Accounts (mobile: what it shows)
+//   13800000001 张明   member of 滨江商会 (default) and 青年企业家协会, identity-authenticated, administrator
+//   13800000002 (no legal name) profile incomplete
+//   13800000003 王芳   profile complete, in no organisation
+//   13800000004 李强   member of 滨江商会, not identity-authenticated
+//   13800000005 … 13800000012: further members for member lists
+import type { Seeder } from '../index'
+
+export const DEMO_USERS = [
+  { mobile: '13800000001', realname: '张明', is_authen: 1 },
+  { mobile: '13800000002', realname: '', is_authen: 0 },
+  { mobile: '13800000003', realname: '王芳', is_authen: 1 },
+  { mobile: '13800000004', realname: '李强', is_authen: 0 },
+  { mobile: '13800000005', realname: '陈静', is_authen: 1 },
+  { mobile: '13800000006', realname: '刘洋', is_authen: 1 },
+  { mobile: '13800000007', realname: '赵磊', is_authen: 1 },
+  { mobile: '13800000008', realname: '孙丽', is_authen: 1 },
+  { mobile: '13800000009', realname: '周杰', is_authen: 1 },
+  { mobile: '13800000010', realname: '吴敏', is_authen: 1 },
+  { mobile: '13800000011', realname: '郑浩', is_authen: 1 },
+  { mobile: '13800000012', realname: '冯雪', is_authen: 1 },
+] as const
+
+export const DEMO_ORGS = [
+  { id: 1, name: '滨江商会', org_type: 1, parent_id: 0, slogan: '团结 互助 共赢' },
+  { id: 2, name: '青年企业家协会', org_type: 2, parent_id: 0, slogan: '青春创业 携手同行' },
+  { id: 3, name: '滨江商会西湖分会', org_type: 1, parent_id: 1, slogan: '服务会员 共谋发展' },
+] as const
+
+const seed: Seeder = ({ sqlite, passwordHash, now }) => {
+  const types = sqlite.prepare('INSERT INTO org_types (id, title) VALUES (?, ?)')
+  for (const [id, title] of [[1, '商会'], [2, '协会'], [3, '其他社会组织']] as const) types.run(id, title)
+
+  const user = sqlite.prepare('INSERT INTO users (mobile, password_hash, realname, is_authen, nickname, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const u of DEMO_USERS) user.run(u.mobile, passwordHash, u.realname, u.is_authen, u.realname, now)
+
+  const org = sqlite.prepare('INSERT INTO orgs (id, name, org_type, parent_id, slogan, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const o of DEMO_ORGS) org.run(o.id, o.name, o.org_type, o.parent_id, o.slogan, now)
+
+  const member = sqlite.prepare('INSERT INTO org_members (org_id, user_id, status, is_default, is_plat, is_pay, is_admin, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  // user id, org id, default, admin
+  const rows: [number, number, number, number][] = [
+    [1, 1, 1, 1],
+    [1, 2, 0, 0],
+    [4, 1, 1, 0],
+    ...[5, 6, 7, 8, 9, 10, 11, 12].map((u): [number, number, number, number] => [u, 1, 1, 0]),
+    [5, 2, 0, 0],
+    [6, 3, 0, 0],
+  ]
+  for (const [u, o, def, admin] of rows) member.run(o, u, 1, def, 1, 1, admin, now)
+}
+
+export default seed

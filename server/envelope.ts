@@ -1,0 +1,104 @@
+// The reply envelope and what every action handler gets. Handlers return a
+// reply or throw Fail; anything else thrown becomes a generic failure reply
+// (logged here, never sent to the client).
+import type { Context } from 'hono'
+import type { Store } from './db'
+import type { ServerConfig } from './config'
+
+export interface Reply {
+  status: number
+  msg: string
+  data: unknown
+}
+
+export const ok = (data: unknown = '', msg = '操作成功'): Reply => ({ status: 1, msg, data })
+export const fail = (msg: string, data: unknown = ''): Reply => ({ status: 0, msg, data })
+
+/** Thrown by handlers (and the field readers) to answer with a failure. */
+export class Fail extends Error {
+  constructor(
+    msg: string,
+    readonly status = 0,
+  ) {
+    super(msg)
+  }
+}
+
+export interface ActionContext extends Store {
+  /** Form fields as text; an absent field reads as undefined. */
+  f: Record<string, string | undefined>
+  /** Uploaded files by field name. */
+  files: Record<string, File[]>
+  /** The session's signed-in user, if any. */
+  userId: number | undefined
+  /** The session token (created on demand). */
+  session(): string
+  /** Signs the session in as a user. */
+  signIn(userId: number): void
+  signOut(): void
+  config: ServerConfig
+  /** Origin of the request, for absolute URLs of uploads. */
+  origin: string
+  c: Context
+  now(): number
+}
+
+export type Handler = (ctx: ActionContext) => Reply | Promise<Reply>
+
+/** Actions of one module file, keyed "module/action" as the client spells them. */
+export type Actions = Record<string, Handler>
+
+/** Normalised route key: module and action without regard to case. */
+export const routeKey = (module: string, action: string): string => `${module}/${action}`.toLowerCase()
+
+export function defineActions(actions: Actions): Actions {
+  const out: Actions = {}
+  for (const [k, h] of Object.entries(actions)) {
+    const [m, a] = k.split('/')
+    out[routeKey(m!, a!)] = h
+  }
+  return out
+}
+
+/** The signed-in user, or a failure reply asking to sign in. */
+export function requireUser(ctx: ActionContext): number {
+  if (!ctx.userId) throw new Fail('请先登录')
+  return ctx.userId
+}
+
+/** A required whole number field. */
+export function intField(ctx: ActionContext, name: string, msg = '参数错误'): number {
+  const v = ctx.f[name]
+  if (v === undefined || !/^-?\d+$/.test(v.trim())) throw new Fail(msg)
+  return Number(v.trim())
+}
+
+/** An optional whole number field (absent or empty gives the fallback). */
+export function optInt(ctx: ActionContext, name: string, fallback: number): number {
+  const v = ctx.f[name]
+  if (v === undefined || v.trim() === '') return fallback
+  if (!/^-?\d+$/.test(v.trim())) throw new Fail('参数错误')
+  return Number(v.trim())
+}
+
+/** A list of ids joined by ","; anything but whole numbers is refused. */
+export function idList(text: string | undefined): number[] {
+  if (!text || !text.trim()) return []
+  return text.split(',').map((s) => {
+    const t = s.trim()
+    if (!/^\d+$/.test(t)) throw new Fail('参数错误')
+    return Number(t)
+  })
+}
+
+/** Page and size of a paged list, bounded. */
+export function paging(ctx: ActionContext, defaultSize = 10): { page: number; size: number; offset: number } {
+  const page = Math.max(1, optInt(ctx, 'page', 1))
+  const size = Math.min(100, Math.max(1, optInt(ctx, 'size', defaultSize)))
+  return { page, size, offset: (page - 1) * size }
+}
+
+/** A paged list reply: an empty page past the end is a failure, as clients expect. */
+export function pageReply<T>(rows: T[], extra: Record<string, unknown> = {}, emptyMsg = '没有更多数据'): Reply {
+  return rows.length ? ok({ list: rows, ...extra }, '获取成功') : fail(emptyMsg)
+}

@@ -1,0 +1,84 @@
+// app/common: uploads and deletions of files.
+//
+// Uploads are stored on disk under random names; only pictures (JPEG, PNG,
+// GIF, WebP, recognised by their first bytes) up to the size limit are taken.
+// A file may be deleted only by whoever uploaded it: the signed-in user, or
+// the same session for an upload made before signing in.
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { defineActions, Fail, fail, intField, ok, type ActionContext } from '../envelope'
+
+const TYPES: { ext: string; mime: string; test: (b: Uint8Array) => boolean }[] = [
+  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'png', mime: 'image/png', test: (b) => b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47 },
+  { ext: 'gif', mime: 'image/gif', test: (b) => b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38 },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) => String.fromCharCode(...b.slice(0, 4)) === 'RIFF' && String.fromCharCode(...b.slice(8, 12)) === 'WEBP',
+  },
+]
+
+export interface StoredFile {
+  file_url: string
+  id: number
+  key: string
+}
+
+/** Checks and stores one picture; throws Fail with a message for the user. */
+export async function storePicture(ctx: ActionContext, file: File): Promise<StoredFile> {
+  if (file.size > ctx.config.uploadMaxBytes) throw new Fail(`图片不能超过${Math.floor(ctx.config.uploadMaxBytes / 1024 / 1024)}M`)
+  if (file.size === 0) throw new Fail('图片为空')
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  const type = TYPES.find((t) => t.test(bytes))
+  if (!type) throw new Fail('只能上传图片文件')
+  const name = randomBytes(16).toString('hex') + '.' + type.ext
+  const dir = path.join(ctx.config.dataDir, 'uploads')
+  fs.mkdirSync(dir, { recursive: true })
+  fs.writeFileSync(path.join(dir, name), bytes)
+  const key = randomBytes(12).toString('hex')
+  const res = await ctx.db
+    .insertInto('files')
+    .values({ key, user_id: ctx.userId ?? null, sid: ctx.userId ? null : ctx.session(), name, mime: type.mime, size: bytes.length, created_at: ctx.now() })
+    .executeTakeFirstOrThrow()
+  return { file_url: `${ctx.origin}/uploads/${name}`, id: Number(res.insertId), key }
+}
+
+function picturesOf(ctx: ActionContext, field: string): File[] {
+  return ctx.files[field] ?? []
+}
+
+async function deleteFile(ctx: ActionContext) {
+  const id = intField(ctx, 'file_id')
+  const key = ctx.f.key ?? ''
+  const row = await ctx.db.selectFrom('files').selectAll().where('id', '=', id).where('key', '=', key).executeTakeFirst()
+  if (!row) return fail('文件不存在')
+  const mine = (row.user_id !== null && row.user_id === ctx.userId) || (row.sid !== null && row.sid === ctx.session())
+  if (!mine) return fail('无权删除该文件')
+  await ctx.db.deleteFrom('files').where('id', '=', id).execute()
+  fs.rmSync(path.join(ctx.config.dataDir, 'uploads', row.name), { force: true })
+  return ok('', '删除成功')
+}
+
+export const actions = defineActions({
+  'common/upload': async (ctx) => {
+    const [file, ...rest] = picturesOf(ctx, 'file_url')
+    if (!file || rest.length) return fail('请选择一张图片')
+    return ok(await storePicture(ctx, file), '上传成功')
+  },
+
+  'common/uploadlist': async (ctx) => {
+    const list = picturesOf(ctx, 'file_url[]')
+    if (!list.length) return fail('请选择图片')
+    if (list.length > 9) return fail('一次最多上传9张图片')
+    const out: StoredFile[] = []
+    for (const f of list) out.push(await storePicture(ctx, f))
+    return ok(
+      out.map((x) => ({ file_url: x.file_url, id: x.id, key: x.key })),
+      '上传成功',
+    )
+  },
+
+  'common/delfile': deleteFile,
+})

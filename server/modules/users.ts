@@ -1,0 +1,40 @@
+// app/users: sign-in and the user's organisations.
+//
+// checkLogin: the account is the mobile number; a wrong mobile or password
+// gets one message for both, so the reply does not tell which accounts exist.
+import { defineActions, fail, ok, requireUser } from '../envelope'
+import { verifyPassword } from '../passwords'
+
+export const actions = defineActions({
+  'users/checkLogin': async (ctx) => {
+    const mobile = (ctx.f.mobile ?? '').trim()
+    const password = ctx.f.password ?? ''
+    if (!mobile || !password) return fail('请输入登录账号密码!')
+    const user = await ctx.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+    if (!user || !verifyPassword(password, user.password_hash)) return fail('账号或密码错误')
+    const joined = await ctx.db
+      .selectFrom('org_members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id)
+      .where('status', '=', 1)
+      .executeTakeFirstOrThrow()
+    ctx.signIn(user.id)
+    return ok(
+      { user_id: user.id, mobile: user.mobile, is_authen: user.is_authen, realname: user.realname, is_join: Number(joined.n) > 0 ? 1 : 0 },
+      '登录成功',
+    )
+  },
+
+  'users/mycofc': async (ctx) => {
+    const uid = requireUser(ctx)
+    const list = await ctx.db
+      .selectFrom('org_members as m')
+      .innerJoin('orgs as o', 'o.id', 'm.org_id')
+      .select(['o.id as org_id', 'o.name as org_name', 'o.logo', 'o.org_type', 'm.is_default', 'm.is_plat', 'm.is_pay'])
+      .where('m.user_id', '=', uid)
+      .where('m.status', '=', 1)
+      .orderBy('m.id')
+      .execute()
+    return list.length ? ok({ list }, '获取成功') : fail('暂未加入组织')
+  },
+})

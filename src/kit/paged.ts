@@ -1,0 +1,91 @@
+// One paged list for every list screen: page 1 on open and on pull (rows
+// replaced), the next page appended at the bottom, the end at the first page
+// whose reply fails (the page number stays), an empty block when the first
+// page fails or is empty. The progress indicator blocks the screen while a
+// page loads.
+import { ref, shallowRef, type Ref } from 'vue'
+import { isOk, type Reply } from './server'
+import { showload, hideload } from './feedback'
+
+export type ListState = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PagedList<Row> {
+  rows: Ref<Row[]>
+  page: Ref<number>
+  state: Ref<ListState>
+  /** The first page failed or had no rows. */
+  empty: Ref<boolean>
+  /** No further page will be asked for until reload(). */
+  ended: Ref<boolean>
+  /** The reply of the last page loaded (for screens that read more than the rows). */
+  last: Ref<Reply<unknown> | undefined>
+  reload(): Promise<void>
+  more(): Promise<void>
+}
+
+export interface PagedOptions {
+  /** Show the modal progress indicator while a page loads (default true). */
+  progress?: boolean
+}
+
+function rowsOf<Row>(data: unknown): Row[] {
+  if (Array.isArray(data)) return data as Row[]
+  const list = (data as { list?: unknown } | null)?.list
+  return Array.isArray(list) ? (list as Row[]) : []
+}
+
+export function usePagedList<Row>(load: (page: number) => Promise<Reply<unknown>>, opts: PagedOptions = {}): PagedList<Row> {
+  const rows = ref([]) as Ref<Row[]>
+  const page = ref(0)
+  const state = ref<ListState>('idle')
+  const empty = ref(false)
+  const ended = ref(false)
+  const last = shallowRef<Reply<unknown>>()
+  let seq = 0
+
+  async function fetchPage(n: number): Promise<Reply<unknown> | undefined> {
+    const mine = ++seq
+    state.value = 'loading'
+    if (opts.progress !== false) showload()
+    const r = await load(n)
+    if (opts.progress !== false) hideload()
+    if (mine !== seq) return undefined // a newer load (a pull) took over
+    last.value = r
+    return r
+  }
+
+  async function reload(): Promise<void> {
+    const r = await fetchPage(1)
+    if (!r) return
+    if (isOk(r)) {
+      rows.value = rowsOf<Row>(r.data)
+      page.value = 1
+      empty.value = rows.value.length === 0
+      ended.value = false
+      state.value = 'idle'
+    } else {
+      rows.value = []
+      page.value = 1
+      empty.value = true
+      ended.value = true
+      state.value = 'error'
+    }
+  }
+
+  async function more(): Promise<void> {
+    if (ended.value || state.value === 'loading' || page.value === 0) return
+    const r = await fetchPage(page.value + 1)
+    if (!r) return
+    const got = isOk(r) ? rowsOf<Row>(r.data) : []
+    if (isOk(r) && got.length > 0) {
+      rows.value = rows.value.concat(got)
+      page.value += 1
+      state.value = 'idle'
+    } else {
+      ended.value = true
+      state.value = 'done'
+    }
+  }
+
+  return { rows, page, state, empty, ended, last, reload, more }
+}

@@ -1,0 +1,4 @@
+import './theme.css'
+import { boot } from './app/boot'
+
+void boot('#app')

@@ -1,0 +1,44 @@
+// Run-time configuration, read once from `config.json` beside index.html so
+// one build serves any organisation server. No file or no field means the
+// same origin.
+
+export interface AppConfig {
+  /** Base address of the organisation server, ending in "/". */
+  server: string
+  /** Forces the device OS ("ios" | "android"); read from the user agent otherwise. */
+  os?: 'ios' | 'android'
+}
+
+const config: AppConfig = { server: '' }
+
+function sameOrigin(): string {
+  return typeof location !== 'undefined' ? new URL('./', location.href).href : '/'
+}
+
+function withSlash(s: string): string {
+  return s.endsWith('/') ? s : s + '/'
+}
+
+/** Loads config.json; never fails (a missing or broken file means defaults). */
+export async function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
+  config.server = sameOrigin()
+  try {
+    const res = await fetchImpl(new URL('config.json', sameOrigin()).href, { cache: 'no-cache' })
+    if (res.ok) applyConfig(await res.json())
+  } catch {
+    // keep the defaults
+  }
+  return config
+}
+
+/** Sets configuration directly (tests, the development server). */
+export function applyConfig(c: Partial<AppConfig> | null | undefined): void {
+  if (!c || typeof c !== 'object') return
+  if (typeof c.server === 'string' && c.server) config.server = withSlash(new URL(c.server, sameOrigin()).href)
+  if (c.os === 'ios' || c.os === 'android') config.os = c.os
+}
+
+export function getConfig(): Readonly<AppConfig> {
+  if (!config.server) config.server = sameOrigin()
+  return config
+}

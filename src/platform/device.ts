@@ -1,0 +1,45 @@
+// Device capabilities of the container: the OS, the status bar, leaving the
+// app, the icon badge and phone calls.
+import { reactive } from 'vue'
+import { getConfig } from './config'
+
+export type OS = 'ios' | 'android' | 'other'
+
+export function os(): OS {
+  const forced = getConfig().os
+  if (forced) return forced
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  return 'other'
+}
+
+export const deviceState = reactive({
+  statusBar: 'dark' as 'dark' | 'light',
+  /** Set when the app was left; the browser shows the exit screen. */
+  exited: false,
+  badge: 0,
+})
+
+export function setStatusBarStyle(style: 'dark' | 'light'): void {
+  deviceState.statusBar = style
+  const meta = typeof document !== 'undefined' ? document.querySelector('meta[name="theme-color"]') : null
+  meta?.setAttribute('content', style === 'dark' ? '#ffffff' : '#1989fa')
+}
+
+/** A browser cannot close its tab: the app shows its exit screen instead. */
+export function exitApp(): void {
+  deviceState.exited = true
+}
+
+export function setAppBadge(n: number): void {
+  deviceState.badge = n
+  const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }) : undefined
+  if (!nav) return
+  if (n > 0) nav.setAppBadge?.(n).catch(() => {})
+  else nav.clearAppBadge?.().catch(() => {})
+}
+
+export function callPhone(number: string): void {
+  if (/^[0-9+\-\s]+$/.test(number)) location.href = 'tel:' + number.replace(/\s/g, '')
+}

@@ -1,0 +1,16 @@
+// A header window that is only a title, "返回" and its content frame is one
+// line of configuration in its area's heads.ts.
+import type { PageParams } from '@/platform/windows'
+
+export interface HeadConfig {
+  /** The title, fixed or from the page parameters. */
+  title: string | ((p: PageParams) => string)
+  /** Name of the content frame. */
+  frame: string
+  /** Page of the frame; default: the frame name in the head's own folder. */
+  framePage?: string
+  /** A right button that runs a function in the frame. */
+  right?: { text: string; fn: string }
+}
+
+export type HeadTable = Record<string, HeadConfig>

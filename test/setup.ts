@@ -1,0 +1,18 @@
+// Every unit and screen test starts from an empty store and an empty stage.
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach } from 'vitest'
+import { clearStore } from '@/platform/store'
+import { resetWindows } from '@/platform/windows'
+import { resetDialogs } from '@/platform/dialogs'
+import { setFetch } from '@/platform/http'
+
+beforeEach(() => {
+  clearStore()
+  resetWindows()
+  resetDialogs()
+})
+
+// Requests still pending from a finished test go nowhere.
+afterEach(() => {
+  setFetch(() => Promise.reject(new TypeError('test over')))
+})
