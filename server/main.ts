@@ -1,38 +1,14 @@
-// Starts the stand-in server on the configured address with a seeded
-// database, serving the built client beside the API.
-import fs from 'node:fs'
-import path from 'node:path'
-import { serve } from '@hono/node-server'
-import { serveStatic } from '@hono/node-server/serve-static'
+// Starts the stand-in server with a seeded database, serving the built
+// client beside the API, and prints the address and the demo accounts.
 import { readConfig } from './config'
-import { openStore } from './db'
-import { hashPassword } from './passwords'
-import { createApp } from './app'
+import { startServer } from './serve'
 import { DEMO_USERS } from './db/seed/0100_core'
 
 const config = readConfig()
-const store = await openStore(config.dataDir, () => hashPassword(config.seedPassword))
+const running = await startServer(config)
 
-const app = await createApp({
-  store,
-  config,
-  extend: (a) => {
-    const dir = config.clientDir
-    if (!dir || !fs.existsSync(path.join(dir, 'index.html'))) return
-    const root = path.relative(process.cwd(), dir) || '.'
-    // config.json beside index.html: the build's own when present, else the same origin.
-    a.get('/config.json', (c) => {
-      const own = path.join(dir, 'config.json')
-      return fs.existsSync(own) ? c.body(fs.readFileSync(own, 'utf8'), 200, { 'Content-Type': 'application/json' }) : c.json({})
-    })
-    a.use('/*', serveStatic({ root }))
-  },
-})
-
-serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
-  const url = `http://${info.address}:${info.port}/`
-  console.log(`Organisation server and client: ${url}`)
-  console.log(`Data folder: ${config.dataDir}${store.created ? ' (new, seeded with the demo world)' : ''}`)
-  console.log(`Demo accounts (password: the SEED_PASSWORD setting${process.env.SEED_PASSWORD ? '' : ', by default ' + config.seedPassword}):`)
-  for (const u of DEMO_USERS.slice(0, 4)) console.log(`  ${u.mobile}  ${u.realname || '(no legal name)'}`)
-})
+console.log(`Organisation server and client: ${running.url}`)
+console.log(`Data folder: ${config.dataDir}${running.store.created ? ' (new, seeded with the demo world)' : ''}`)
+const pw = process.env.SEED_PASSWORD ? 'the SEED_PASSWORD setting' : `${config.seedPassword} (the SEED_PASSWORD setting)`
+console.log(`Demo accounts, password ${pw}:`)
+for (const u of DEMO_USERS.slice(0, 4)) console.log(`  ${u.mobile}  ${u.realname || '(no legal name yet)'}`)

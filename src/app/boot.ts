@@ -10,6 +10,7 @@ import { defineAsyncComponent } from 'vue'
 import { pageTable } from './pages'
 
 export async function boot(el: string | Element): Promise<void> {
+  performance.mark?.('app-start')
   await loadConfig()
   registerPages(pageTable())
   setFallbackPage(defineAsyncComponent(() => import('@/ui/PendingPage.vue')))

@@ -1,0 +1,55 @@
+// The stand-in server on a socket: the API, uploads, and the built client
+// with its config.json.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { serve } from '@hono/node-server'
+import { serveStatic } from '@hono/node-server/serve-static'
+import type { Hono } from 'hono'
+import type { ServerConfig } from './config'
+import { openStore, type Store } from './db'
+import { hashPassword } from './passwords'
+import { createApp } from './app'
+
+export interface Running {
+  url: string
+  store: Store & { created: boolean }
+  app: Hono
+  close(): Promise<void>
+}
+
+function clientRoutes(app: Hono, dir: string | undefined): void {
+  if (!dir || !fs.existsSync(path.join(dir, 'index.html'))) return
+  // config.json beside index.html: the build's own when present, else the same origin.
+  app.get('/config.json', (c) => {
+    const own = path.join(dir, 'config.json')
+    return fs.existsSync(own) ? c.body(fs.readFileSync(own, 'utf8'), 200, { 'Content-Type': 'application/json' }) : c.json({})
+  })
+  app.use('/*', serveStatic({ root: path.relative(process.cwd(), dir) || '.' }))
+}
+
+export async function startServer(config: ServerConfig, extend?: (app: Hono) => void): Promise<Running> {
+  const store = await openStore(config.dataDir, () => hashPassword(config.seedPassword))
+  const app = await createApp({
+    store,
+    config,
+    extend: (a) => {
+      extend?.(a)
+      clientRoutes(a, config.clientDir)
+    },
+  })
+  return new Promise((resolve) => {
+    const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
+      resolve({
+        url: `http://${info.address}:${info.port}/`,
+        store,
+        app,
+        close: () =>
+          new Promise<void>((r) => {
+            server.close(() => r())
+            store.sqlite.close()
+          }),
+      })
+    })
+  })
+}

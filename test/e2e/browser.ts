@@ -1,0 +1,67 @@
+// Browser flows: the built client and the stand-in server on a free port of
+// 127.0.0.1, with a fresh data folder, driven in headless Chromium (the
+// system's own; never a downloaded browser).
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { execFileSync, execSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { readConfig } from '@server/config'
+import { startServer, type Running } from '@server/serve'
+
+export const SEED_PASSWORD = 'demo1234'
+const CLIENT_DIR = path.resolve('.tmp/e2e-dist')
+
+/** The Chromium to drive: the CHROMIUM setting, else chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // try the next
+    }
+  }
+  throw new Error('no chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM')
+}
+
+/** Builds the client once per run (the test command builds it first; this covers a lone run). */
+export function ensureClient(): string {
+  if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) execSync(`npx vite build --outDir ${CLIENT_DIR} --emptyOutDir`, { stdio: 'inherit' })
+  return CLIENT_DIR
+}
+
+export interface E2E {
+  server: Running
+  browser: Browser
+  /** A new phone: its own storage, a phone-sized screen. */
+  phone(opts?: { os?: 'android' | 'ios' }): Promise<{ context: BrowserContext; page: Page }>
+  close(): Promise<void>
+}
+
+export async function startE2E(): Promise<E2E> {
+  const clientDir = ensureClient()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-e2e-'))
+  const server = await startServer({ ...readConfig({}), port: 0, dataDir, seedPassword: SEED_PASSWORD, clientDir })
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+  return {
+    server,
+    browser,
+    async phone(opts = {}) {
+      const ua =
+        opts.os === 'ios'
+          ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+          : 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      const page = await context.newPage()
+      return { context, page }
+    },
+    async close() {
+      await browser.close()
+      await server.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
