@@ -45,6 +45,35 @@ export interface OrgMemberTable {
   is_pay: number
   /** 1 for an administrator of the organisation. */
   is_admin: number
+  /** The member's social role (position) in the organisation; 0 for none. */
+  role_id: number
+  created_at: number
+}
+
+export interface SocialRoleTable {
+  id: Generated<number>
+  org_id: number
+  title: string
+  sort: number
+}
+
+export interface CompanyTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  position: string
+  is_default: number
+  created_at: number
+}
+
+export interface OrgRelationTable {
+  id: Generated<number>
+  org_id: number
+  dip_org_id: number
+  /** 0 asked, 1 established, 2 refused, 3 ended. */
+  status: number
+  /** 1 友邻关系, 2 兄弟关系. */
+  type: number
   created_at: number
 }
 
@@ -73,4 +102,7 @@ export interface Tables {
   org_members: OrgMemberTable
   sessions: SessionTable
   files: FileTable
+  social_roles: SocialRoleTable
+  companies: CompanyTable
+  org_relations: OrgRelationTable
 }

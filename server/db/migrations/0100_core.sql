@@ -54,3 +54,33 @@ CREATE TABLE files (
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+
+-- Social roles (positions) of an organisation; a member holds one.
+CREATE TABLE social_roles (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  org_id INTEGER NOT NULL REFERENCES orgs(id),
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+ALTER TABLE org_members ADD COLUMN role_id INTEGER NOT NULL DEFAULT 0;
+
+-- A person's units (companies); one may be the default.
+CREATE TABLE companies (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  position TEXT NOT NULL DEFAULT '',
+  is_default INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX companies_user ON companies(user_id);
+
+-- Friendly relations between organisations: status 0 asked .. 3, type 1 友邻关系, 2 兄弟关系.
+CREATE TABLE org_relations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  org_id INTEGER NOT NULL REFERENCES orgs(id),
+  dip_org_id INTEGER NOT NULL REFERENCES orgs(id),
+  status INTEGER NOT NULL DEFAULT 0,
+  type INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL
+);

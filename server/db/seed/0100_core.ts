@@ -51,6 +51,31 @@ const seed: Seeder = ({ sqlite, passwordHash, now }) => {
     [6, 3, 0, 0],
   ]
   for (const [u, o, def, admin] of rows) member.run(o, u, 1, def, 1, 1, admin, now)
+
+  // Social roles of each organisation, and who holds which.
+  const role = sqlite.prepare('INSERT INTO social_roles (org_id, title, sort) VALUES (?, ?, ?)')
+  const roleIds: Record<number, number[]> = {}
+  for (const o of DEMO_ORGS) {
+    roleIds[o.id] = ['会长', '副会长', '秘书长', '理事', '会员'].map((t, i) => Number(role.run(o.id, t, i).lastInsertRowid))
+  }
+  const setRole = sqlite.prepare('UPDATE org_members SET role_id = ? WHERE org_id = ? AND user_id = ?')
+  // user id -> role index in 滨江商会
+  const inOrg1: [number, number][] = [[1, 0], [4, 4], [5, 1], [6, 1], [7, 2], [8, 3], [9, 3], [10, 4], [11, 4], [12, 4]]
+  for (const [u, r] of inOrg1) setRole.run(roleIds[1]![r], 1, u)
+  setRole.run(roleIds[2]![0], 2, 5)
+  setRole.run(roleIds[2]![3], 2, 1)
+  setRole.run(roleIds[3]![0], 3, 6)
+
+  // Units (companies): every member with a legal name has a default one.
+  const company = sqlite.prepare('INSERT INTO companies (user_id, name, position, is_default, created_at) VALUES (?, ?, ?, 1, ?)')
+  const units = ['滨江科技有限公司', '', '芳华文化传媒有限公司', '强盛建材有限公司', '静雅服饰有限公司', '洋帆物流有限公司', '磊石投资有限公司', '丽人美业有限公司', '杰创软件有限公司', '敏达会计师事务所', '浩然律师事务所', '雪峰食品有限公司']
+  const positions = ['董事长', '', '总经理', '总经理', '董事长', '总经理', '合伙人', '创始人', 'CEO', '主任会计师', '主任律师', '总经理']
+  units.forEach((name, i) => {
+    if (name) company.run(i + 1, name, positions[i], now)
+  })
+
+  // 滨江商会 and 青年企业家协会 are friendly organisations.
+  sqlite.prepare('INSERT INTO org_relations (org_id, dip_org_id, status, type, created_at) VALUES (1, 2, 1, 1, ?)').run(now)
 }
 
 export default seed
