@@ -18,7 +18,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['test/unit/**/*.test.ts', 'test/screen/**/*.test.ts', 'test/server/**/*.test.ts'],
-          environment: 'happy-dom',
+          environment: './test/happy-dom-env.ts',
           setupFiles: ['test/setup.ts'],
         },
       },

@@ -1,10 +1,13 @@
 // Every unit and screen test starts from an empty store and an empty stage.
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { clearStore } from '@/platform/store'
 import { resetWindows } from '@/platform/windows'
 import { resetDialogs } from '@/platform/dialogs'
 import { setFetch } from '@/platform/http'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   clearStore()

@@ -3,6 +3,15 @@ import { mountApp, SEED_PASSWORD } from '../harness'
 import { useFakeTimers } from '../fake-timers'
 import { getItem, setItem } from '@/platform/store'
 import { setConfigOs } from '../os'
+import { setPushService, type PushService } from '@/platform/push'
+
+/** A push service that records what the app binds. */
+function recordingPush() {
+  const binds: [string, string[]][] = []
+  const service: PushService = { init() {}, bind: async (a, t) => void binds.push([a, t]), setBadge() {}, onTap() {}, onLaunch() {} }
+  setPushService(service)
+  return binds
+}
 
 beforeEach(() => {
   useFakeTimers()
@@ -10,6 +19,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  setPushService(undefined)
 })
 
 async function typeLogin(app: Awaited<ReturnType<typeof mountApp>>, account: string, password: string) {
@@ -71,6 +81,16 @@ describe('start-up routing', () => {
 
 describe('login', () => {
   beforeEach(() => setItem('one', '1'))
+
+  it('binds push under alias "0" without tags at a start with nobody signed in, and under the member with their organisations after login', async () => {
+    const binds = recordingPush()
+    const app = await mountApp()
+    expect(binds.at(-1)).toEqual(['0', []])
+    await typeLogin(app, '13800000001', SEED_PASSWORD)
+    await app.tap('登录')
+    const uid = getItem('uid')!
+    expect(binds.at(-1)).toEqual([uid, ['1', '2']])
+  })
 
   it('refuses an empty field without a request', async () => {
     const app = await mountApp()

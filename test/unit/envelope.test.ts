@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { post, cancel, isOk, TRANSPORT_MSG } from '@/kit/server'
+import { setFetch } from '@/platform/http'
+import { applyConfig } from '@/platform/config'
+import { dialogState } from '@/platform/dialogs'
+import { writeFile } from '@/platform/files'
+
+applyConfig({ server: 'http://org.test/base/' })
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+function replyWith(body: string, status = 200) {
+  const seen: { url: string; body: BodyInit | null | undefined }[] = []
+  setFetch(async (url, init) => {
+    seen.push({ url, body: init.body })
+    return new Response(body, { status })
+  })
+  return seen
+}
+
+describe('reply envelope', () => {
+  it.each([
+    { name: 'status 1', body: '{"status":1,"msg":"好","data":{"a":1}}', ok: true, msg: '好', data: { a: 1 } },
+    { name: 'status "1"', body: '{"status":"1","msg":"好","data":[1,2]}', ok: true, msg: '好', data: [1, 2] },
+    { name: 'status 0 with the server message', body: '{"status":0,"msg":"账号或密码错误","data":""}', ok: false, msg: '账号或密码错误', data: '' },
+    { name: 'status -1 is a failure too', body: '{"status":-1,"msg":"x"}', ok: false, msg: 'x', data: '' },
+    { name: 'a body that is not JSON', body: '<html>502 Bad Gateway</html>', ok: false, msg: TRANSPORT_MSG.format, data: '' },
+    { name: 'JSON without status', body: '{"msg":"hi"}', ok: false, msg: TRANSPORT_MSG.format, data: '' },
+    { name: 'JSON that is not an object', body: '"status"', ok: false, msg: TRANSPORT_MSG.format, data: '' },
+  ])('$name', async ({ body, ok, msg, data }) => {
+    replyWith(body)
+    const r = await post('app/users/checkLogin.html', { mobile: '1' })
+    expect(isOk(r)).toBe(ok)
+    expect(r.msg).toBe(msg)
+    expect(r.data).toEqual(data)
+  })
+
+  it('a network error becomes a failure reply and is shown', async () => {
+    setFetch(() => Promise.reject(new TypeError('Failed to fetch')))
+    const r = await post('app/users/index.html', { user_id: '1' })
+    expect(r).toEqual({ status: 0, msg: TRANSPORT_MSG.network, data: '' })
+    expect(dialogState.toast).toMatchObject({ text: TRANSPORT_MSG.network, position: 'middle' })
+  })
+
+  it('a request without a reply in 30 s times out', async () => {
+    vi.useFakeTimers()
+    setFetch((_url, init) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+    let done: unknown
+    void post('app/users/index.html', {}).then((r) => (done = r))
+    await vi.advanceTimersByTimeAsync(29_999)
+    expect(done).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toEqual({ status: 0, msg: TRANSPORT_MSG.timeout, data: '' })
+  })
+
+  it('a cancelled request never delivers', async () => {
+    setFetch((_url, init) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+    let delivered = false
+    void post('app/users/authentication.html', {}, undefined, { tag: 'ocr' }).then(() => (delivered = true))
+    cancel('ocr')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(delivered).toBe(false)
+  })
+})
+
+describe('request envelope', () => {
+  it('posts form fields to base + path; empty fields are sent as empty text; lists joined by ","', async () => {
+    const seen = replyWith('{"status":1,"msg":"","data":""}')
+    await post('app/Beonduty/getuserlist.html', { user_id: '3', org_id: 7, remark: '', gone: undefined, userlist: [4, 5, 6] })
+    expect(seen[0]!.url).toBe('http://org.test/base/app/Beonduty/getuserlist.html')
+    const body = seen[0]!.body as URLSearchParams
+    expect(Object.fromEntries(body)).toEqual({ user_id: '3', org_id: '7', remark: '', gone: '', userlist: '4,5,6' })
+  })
+
+  it('files go as multipart: one under file_url, several under file_url[] in order; fs:// paths are read from the app files', async () => {
+    const seen = replyWith('{"status":1,"msg":"","data":""}')
+    const a = new Blob(['a'], { type: 'image/jpeg' })
+    const b = new Blob(['b'], { type: 'image/jpeg' })
+    writeFile('fs://drawingBoard/result.png', new Blob(['c'], { type: 'image/png' }))
+    await post('app/common/uploadlist.html', {}, { 'file_url[]': [a, b, 'fs://drawingBoard/result.png'] })
+    const form = seen[0]!.body as FormData
+    const files = form.getAll('file_url[]') as File[]
+    expect(await Promise.all(files.map((f) => f.text()))).toEqual(['a', 'b', 'c'])
+
+    const missing = await post('app/common/upload.html', {}, { file_url: 'fs://nothing.png' })
+    expect(isOk(missing)).toBe(false)
+    expect(seen).toHaveLength(1)
+  })
+})
