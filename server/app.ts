@@ -15,18 +15,32 @@ import { Fail, fail, routeKey, type ActionContext, type Actions, type Handler } 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const SID = 'sid'
 
-/** Loads every module file in modules/ and merges their actions. */
-export async function loadActions(): Promise<Map<string, Handler>> {
+/** Routes of their own (beside the actions) that a module file may export. */
+export type ModuleRoutes = (app: Hono, env: { store: Store; config: ServerConfig }) => void
+
+interface ModuleFile {
+  actions?: Actions
+  routes?: ModuleRoutes
+}
+
+async function loadModules(): Promise<{ actions: Map<string, Handler>; routes: ModuleRoutes[] }> {
   const dir = path.join(here, 'modules')
   const map = new Map<string, Handler>()
+  const routes: ModuleRoutes[] = []
   for (const f of fs.readdirSync(dir).filter((x) => /\.(ts|js)$/.test(x) && !x.endsWith('.d.ts')).sort()) {
-    const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { actions?: Actions }
+    const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as ModuleFile
     for (const [k, h] of Object.entries(mod.actions ?? {})) {
       if (map.has(k)) throw new Error(`action ${k} defined twice (${f})`)
       map.set(k, h)
     }
+    if (mod.routes) routes.push(mod.routes)
   }
-  return map
+  return { actions: map, routes }
+}
+
+/** Loads every module file in modules/ and merges their actions. */
+export async function loadActions(): Promise<Map<string, Handler>> {
+  return (await loadModules()).actions
 }
 
 export interface AppOptions {
@@ -43,8 +57,9 @@ function text(v: unknown): string | undefined {
 }
 
 export async function createApp({ store, config, extend }: AppOptions): Promise<Hono> {
-  const actions = await loadActions()
+  const { actions, routes } = await loadModules()
   const app = new Hono()
+  for (const r of routes) r(app, { store, config })
 
   app.post('/app/:module/:action', async (c) => {
     const module = c.req.param('module')

@@ -12,6 +12,8 @@ export interface ServerConfig {
   uploadMaxBytes: number
   /** Folder of the built client served at "/" (none: not served). */
   clientDir?: string
+  /** Enables POST /push/send for this bearer token (development); none: the endpoint is off. */
+  pushSendToken?: string
 }
 
 export const DEFAULT_SEED_PASSWORD = 'demo1234'
@@ -24,5 +26,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES) || 10 * 1024 * 1024,
     clientDir: env.CLIENT_DIR === '' ? undefined : path.resolve(env.CLIENT_DIR || 'dist'),
+    pushSendToken: env.PUSH_SEND_TOKEN || undefined,
   }
 }

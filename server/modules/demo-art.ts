@@ -1,0 +1,55 @@
+// Pictures of the demo world (organisation logos, role icons, news pictures),
+// drawn as small SVGs so the seed needs no binary files. Only the names in
+// the table are served; nothing from the request goes into a picture.
+import type { ModuleRoutes } from '../app'
+import type { ActionContext } from '../envelope'
+
+type Art = { label: string; bg: string; shape?: 'circle' | 'square' | 'wide' }
+
+const PALETTE = ['#1989fa', '#07c160', '#ff976a', '#7232dd', '#ee0a24', '#ffb400', '#00a6a6', '#5c6bc0']
+
+const ART: Record<string, Art> = {
+  'org-1': { label: '滨', bg: '#1989fa', shape: 'circle' },
+  'org-2': { label: '青', bg: '#07c160', shape: 'circle' },
+  'org-3': { label: '西', bg: '#ff976a', shape: 'circle' },
+  'org-4': { label: '东', bg: '#7232dd', shape: 'circle' },
+  'org-5': { label: '南', bg: '#00a6a6', shape: 'circle' },
+  'org-6': { label: '北', bg: '#5c6bc0', shape: 'circle' },
+  'org-7': { label: '江', bg: '#ee0a24', shape: 'circle' },
+  ...Object.fromEntries(['会', '副', '秘', '理', '员', '监', '顾'].map((label, i) => [`role-${i + 1}`, { label, bg: PALETTE[i % PALETTE.length]!, shape: 'circle' as const }])),
+  ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`news-${i + 1}`, { label: '', bg: PALETTE[i % PALETTE.length]!, shape: 'wide' as const }])),
+}
+
+function svg(a: Art): string {
+  const w = a.shape === 'wide' ? 200 : 100
+  const h = a.shape === 'wide' ? 120 : 100
+  const body =
+    a.shape === 'circle'
+      ? `<circle cx="50" cy="50" r="50" fill="${a.bg}"/>`
+      : a.shape === 'wide'
+        ? `<rect width="200" height="120" fill="${a.bg}"/><circle cx="150" cy="40" r="18" fill="#fff" fill-opacity=".5"/><path d="M0 120 L70 50 L120 100 L150 75 L200 120Z" fill="#fff" fill-opacity=".35"/>`
+        : `<rect width="100" height="100" rx="16" fill="${a.bg}"/>`
+  const text = a.label ? `<text x="50" y="66" font-size="46" text-anchor="middle" fill="#fff" font-family="sans-serif">${a.label}</text>` : ''
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}${text}</svg>`
+}
+
+/** Path of a demo picture, as the seed stores it. */
+export const demoArt = (name: keyof typeof ART | string): string => `/assets/demo/${name}.svg`
+
+/** Stored picture paths that start with "/" are the server's own: made absolute for the client. */
+export function absUrl(ctx: Pick<ActionContext, 'origin'>, url: string | null | undefined): string {
+  if (!url) return ''
+  return url.startsWith('/') ? ctx.origin + url : url
+}
+
+export const routes: ModuleRoutes = (app) => {
+  app.get('/assets/demo/:file', (c) => {
+    const m = /^([a-z]+-\d+)\.svg$/.exec(c.req.param('file'))
+    const art = m ? ART[m[1]!] : undefined
+    if (!art) return c.notFound()
+    c.header('Cache-Control', 'public, max-age=86400')
+    c.header('X-Content-Type-Options', 'nosniff')
+    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    return c.body(svg(art), 200, { 'Content-Type': 'image/svg+xml' })
+  })
+}
