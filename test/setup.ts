@@ -1,5 +1,6 @@
 // Every unit and screen test starts from an empty store and an empty stage.
 import 'fake-indexeddb/auto'
+import './dom-fixes'
 import { afterEach, beforeEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { clearStore } from '@/platform/store'
