@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
 import type { Hono } from 'hono'
+import { compress } from 'hono/compress'
 import type { ServerConfig } from './config'
 import { openStore, type Store } from './db'
 import { hashPassword } from './passwords'
@@ -25,7 +26,7 @@ function clientRoutes(app: Hono, dir: string | undefined): void {
     const own = path.join(dir, 'config.json')
     return fs.existsSync(own) ? c.body(fs.readFileSync(own, 'utf8'), 200, { 'Content-Type': 'application/json' }) : c.json({})
   })
-  app.use('/*', serveStatic({ root: path.relative(process.cwd(), dir) || '.' }))
+  app.use('/*', compress(), serveStatic({ root: path.relative(process.cwd(), dir) || '.' }))
 }
 
 export async function startServer(config: ServerConfig, extend?: (app: Hono) => void): Promise<Running> {

@@ -8,13 +8,13 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { vi } from 'vitest'
 import type { Hono } from 'hono'
 import Stage from '@/platform/Stage.vue'
-import { registerPages, setFallbackPage, pageLoads } from '@/platform/pages'
+import { setFallbackPage, pageLoads } from '@/platform/pages'
 import { applyConfig } from '@/platform/config'
 import { setFetch } from '@/platform/http'
 import { openWin, resetWindows, stack } from '@/platform/windows'
 import { dialogState } from '@/platform/dialogs'
 import PendingPage from '@/ui/PendingPage.vue'
-import { pageTable } from '@/app/pages'
+import { registerAppPages } from '@/app/pages'
 import { createApp } from '@server/app'
 import { memoryStore, cloneStore, type Store } from '@server/db'
 import { readConfig } from '@server/config'
@@ -122,7 +122,7 @@ export interface MountedApp {
 /** Mounts the app as boot() does, with fake timers; opens window `root` unless told otherwise. */
 export async function mountApp(opts: { server?: TestServer; open?: boolean } = {}): Promise<MountedApp> {
   const server = opts.server ?? (await startServer())
-  registerPages(pageTable())
+  registerAppPages()
   setFallbackPage(PendingPage)
   const host = document.createElement('div')
   document.body.appendChild(host)

@@ -3,17 +3,15 @@
 import { createApp } from 'vue'
 import Stage from '@/platform/Stage.vue'
 import { loadConfig } from '@/platform/config'
-import { registerPages, setFallbackPage } from '@/platform/pages'
 import { initHistory } from '@/platform/back'
 import { openWin } from '@/platform/windows'
-import { defineAsyncComponent } from 'vue'
-import { pageTable } from './pages'
+import { registerAppPages } from './pages'
 
 export async function boot(el: string | Element): Promise<void> {
   performance.mark?.('app-start')
-  await loadConfig()
-  registerPages(pageTable())
-  setFallbackPage(defineAsyncComponent(() => import('@/ui/PendingPage.vue')))
+  // Requests wait for the configuration; the first screen does not.
+  void loadConfig()
+  registerAppPages()
   createApp(Stage).mount(el)
   initHistory()
   openWin('root', 'index')

@@ -6,7 +6,7 @@
 // no failure is silent.
 import { httpPost, cancelTag, type FieldValue, type FileField } from '@/platform/http'
 import { readFile } from '@/platform/files'
-import { getConfig } from '@/platform/config'
+import { getConfig, configReady } from '@/platform/config'
 import { showToast } from '@/platform/dialogs'
 
 export interface Reply<T = unknown> {
@@ -58,6 +58,7 @@ const never = new Promise<never>(() => {})
 export async function post<T = unknown>(path: string, values: Values = {}, files?: Files, opts: { tag?: string } = {}): Promise<Reply<T>> {
   const resolved = files ? resolveFiles(files) : undefined
   if (resolved === 'missing') return failure('文件不存在')
+  await configReady()
   const res = await httpPost({ url: endpoint(path), fields: flatten(values), files: resolved, tag: opts.tag })
   if (!res.ok) {
     if (res.reason === 'cancelled') return never

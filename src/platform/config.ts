@@ -19,16 +19,26 @@ function withSlash(s: string): string {
   return s.endsWith('/') ? s : s + '/'
 }
 
+let loading: Promise<AppConfig> = Promise.resolve(config)
+
 /** Loads config.json; never fails (a missing or broken file means defaults). */
-export async function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
+export function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
   config.server = sameOrigin()
-  try {
-    const res = await fetchImpl(new URL('config.json', sameOrigin()).href, { cache: 'no-cache' })
-    if (res.ok) applyConfig(await res.json())
-  } catch {
-    // keep the defaults
-  }
-  return config
+  loading = (async () => {
+    try {
+      const res = await fetchImpl(new URL('config.json', sameOrigin()).href, { cache: 'no-cache' })
+      if (res.ok) applyConfig(await res.json())
+    } catch {
+      // keep the defaults
+    }
+    return config
+  })()
+  return loading
+}
+
+/** Settles once config.json has been read (at once when it is not being read). */
+export function configReady(): Promise<AppConfig> {
+  return loading
 }
 
 /** Sets configuration directly (tests, the development server). */

@@ -32,6 +32,13 @@ export function ensureClient(): string {
   return CLIENT_DIR
 }
 
+/** Opens the app and waits until it has taken over from the splash. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.locator('[data-win="root"]').waitFor()
+  await page.locator('#splash').waitFor({ state: 'detached' })
+}
+
 export interface E2E {
   server: Running
   browser: Browser

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startE2E, SEED_PASSWORD, type E2E } from './browser'
+import { startE2E, openApp, SEED_PASSWORD, type E2E } from './browser'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -15,16 +15,15 @@ const now = (page: import('playwright-core').Page) => page.evaluate(() => perfor
 describe('start page in a browser', () => {
   it('shows the intro about 300 ms after the first start, and not on the second', async () => {
     const { context, page } = await e2e.phone()
-    await page.goto(e2e.server.url)
+    await openApp(page, e2e.server.url)
     await page.locator('[data-frame="launch"]').waitFor()
     const shownAt = await now(page)
-    const mountedAt = await page.evaluate(() => performance.getEntriesByType('navigation')[0]!.duration)
-    expect(shownAt).toBeGreaterThanOrEqual(300)
-    void mountedAt
+    const startedAt = await page.evaluate(() => performance.getEntriesByName('app-start')[0]!.startTime)
+    expect(shownAt - startedAt).toBeGreaterThanOrEqual(300)
+    expect(shownAt - startedAt).toBeLessThan(1000)
     await page.locator('[data-slide="4"]').click()
     await page.locator('[data-frame="launch"]').waitFor({ state: 'detached' })
-    await page.reload()
-    await page.getByRole('button', { name: '登录' }).waitFor()
+    await openApp(page, e2e.server.url)
     await page.waitForTimeout(700)
     expect(await page.locator('[data-frame="launch"]').count()).toBe(0)
     await context.close()
@@ -32,7 +31,7 @@ describe('start page in a browser', () => {
 
   it('a member logs in and the tab host opens about 800 ms after the reply', async () => {
     const { context, page } = await e2e.phone()
-    await page.goto(e2e.server.url)
+    await openApp(page, e2e.server.url)
     await page.locator('[data-slide="4"]').click()
     await page.getByPlaceholder('账号').fill('13800000001')
     await page.getByPlaceholder('密码').fill(SEED_PASSWORD)
@@ -48,9 +47,32 @@ describe('start page in a browser', () => {
     await context.close()
   })
 
+  it('a login typed and sent before the app has loaded is carried out once it has', async () => {
+    const { context, page } = await e2e.phone()
+    await page.addInitScript(() => {
+      localStorage.setItem('app.one', '1')
+      localStorage.setItem('app.launch', '1')
+    })
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/assets\/index-.*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(e2e.server.url, { waitUntil: 'commit' })
+    await page.locator('#splash').getByPlaceholder('账号').fill('13800000003')
+    await page.locator('#splash').getByPlaceholder('密码').fill(SEED_PASSWORD)
+    await page.locator('#splash').getByRole('button', { name: '登录' }).click()
+    expect(page.url()).toBe(e2e.server.url) // the form was not sent as a page load
+    release()
+    await page.locator('[data-win="main"]').waitFor()
+    expect(await page.locator('#splash').count()).toBe(0)
+    await context.close()
+  })
+
   it('a refused login shows the server message and keeps the form', async () => {
     const { context, page } = await e2e.phone()
-    await page.goto(e2e.server.url)
+    await openApp(page, e2e.server.url)
     await page.locator('[data-slide="4"]').click()
     await page.getByPlaceholder('账号').fill('13800000001')
     await page.getByPlaceholder('密码').fill('not-the-password')
@@ -64,7 +86,7 @@ describe('start page in a browser', () => {
 
   it('with the server unreachable the progress indicator closes and the form keeps its input', async () => {
     const { context, page } = await e2e.phone()
-    await page.goto(e2e.server.url)
+    await openApp(page, e2e.server.url)
     await page.locator('[data-slide="4"]').click()
     await page.route('**/app/**', (route) => route.abort('connectionrefused'))
     await page.getByPlaceholder('账号').fill('13800000001')

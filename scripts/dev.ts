@@ -1,0 +1,19 @@
+// Development: the stand-in server on PORT and the client with hot reload on
+// VITE_PORT (default 5173), which forwards the server's paths to it.
+import { createServer } from 'vite'
+import { readConfig } from '../server/config'
+import { startServer } from '../server/serve'
+
+const config = { ...readConfig(), clientDir: undefined }
+const api = await startServer(config)
+const target = api.url.replace(/\/$/, '')
+const vite = await createServer({
+  server: {
+    port: Number(process.env.VITE_PORT) || 5173,
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(['/app', '/uploads', '/push'].map((p) => [p, { target, changeOrigin: true }])),
+  },
+})
+await vite.listen()
+console.log(`Stand-in server: ${api.url}`)
+vite.printUrls()
