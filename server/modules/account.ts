@@ -1,0 +1,102 @@
+// app/users account actions (registration, forgotten password, change of
+// password and of mobile) and app/Article/index (the agreement texts).
+//
+// What the server decides:
+// - a password has 6 to 20 characters; it is stored as a salted hash;
+// - the SMS code is checked here, with its purpose (1 registration, 9
+//   forgotten password, 10 change of mobile), and used up by a successful write;
+// - a registration with a mobile that has an account is refused;
+// - a new account has no legal name yet (its first login asks to complete it);
+// - a change of mobile signs the user out everywhere: the mobile is the login
+//   account, so every session of the old account ends.
+import { sql } from 'kysely'
+import { defineActions, Fail, fail, ok, requireUser, type ActionContext } from '../envelope'
+import { hashPassword, verifyPassword } from '../passwords'
+import { checkSmsCode, useSmsCode, MOBILE_RE } from './sms'
+
+export interface AgreementTextTable {
+  type: string
+  title: string
+  content: string
+}
+
+declare module '../db/schema' {
+  interface Tables {
+    agreement_texts: AgreementTextTable
+  }
+}
+
+function checkPassword(password: string, repeat: string): void {
+  if (!password) throw new Fail('请设置密码！')
+  if (password.length < 6 || password.length > 20) throw new Fail('密码长度为6-20位')
+  if (password !== repeat) throw new Fail('两次输入密码不一致！')
+}
+
+function mobileOf(ctx: ActionContext, field: string): string {
+  const m = (ctx.f[field] ?? '').trim()
+  if (!MOBILE_RE.test(m)) throw new Fail('手机号码有误，请重填!')
+  return m
+}
+
+const findByMobile = (ctx: ActionContext, mobile: string) => ctx.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+
+export const actions = defineActions({
+  'users/register': async (ctx) => {
+    const mobile = mobileOf(ctx, 'mobile')
+    checkPassword(ctx.f.password ?? '', ctx.f.password_comfirm ?? '')
+    if (await findByMobile(ctx, mobile)) return fail('该手机号已注册，请直接登录')
+    const codeId = await checkSmsCode(ctx, mobile, 1, ctx.f.code ?? '')
+    await ctx.db.insertInto('users').values({ mobile, password_hash: hashPassword(ctx.f.password!), realname: '', is_authen: 0, nickname: '', header_url: '', created_at: ctx.now() }).execute()
+    await useSmsCode(ctx, codeId)
+    return ok('', '注册成功，请登录')
+  },
+
+  'users/Forgetpassword': async (ctx) => {
+    const mobile = mobileOf(ctx, 'mobile')
+    checkPassword(ctx.f.password ?? '', ctx.f.confirmpassword ?? '')
+    const user = await findByMobile(ctx, mobile)
+    if (!user) return fail('该手机号尚未注册')
+    const codeId = await checkSmsCode(ctx, mobile, 9, ctx.f.code ?? '')
+    await ctx.db.updateTable('users').set({ password_hash: hashPassword(ctx.f.password!) }).where('id', '=', user.id).execute()
+    await useSmsCode(ctx, codeId)
+    return ok('', '密码修改成功，请登录')
+  },
+
+  'users/editpassword': async (ctx) => {
+    const uid = requireUser(ctx)
+    const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', uid).executeTakeFirstOrThrow()
+    if (!ctx.f.oldpwd) return fail('请输入原密码！')
+    if (!verifyPassword(ctx.f.oldpwd, user.password_hash)) return fail('原密码错误')
+    checkPassword(ctx.f.newpwd ?? '', ctx.f.confirmpwd ?? '')
+    await ctx.db.updateTable('users').set({ password_hash: hashPassword(ctx.f.newpwd!) }).where('id', '=', uid).execute()
+    return ok('', '密码修改成功')
+  },
+
+  'users/editMobile': async (ctx) => {
+    const uid = requireUser(ctx)
+    const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', uid).executeTakeFirstOrThrow()
+    if (ctx.f.is_Ajax !== '1') return ok({ user_info: { mobile: user.mobile } }, '获取成功')
+    const newmobile = mobileOf(ctx, 'newmobile')
+    if (!ctx.f.password) return fail('请输入密码！')
+    if (!verifyPassword(ctx.f.password, user.password_hash)) return fail('登录密码错误')
+    if ((ctx.f.oldmobile ?? '').trim() !== user.mobile) return fail('原手机号有误，请重新进入本页')
+    if (newmobile === user.mobile) return fail('新手机号与原手机号相同')
+    if (await findByMobile(ctx, newmobile)) return fail('该手机号已被使用')
+    const codeId = await checkSmsCode(ctx, newmobile, 10, ctx.f.code ?? '')
+    await ctx.db.updateTable('users').set({ mobile: newmobile }).where('id', '=', uid).execute()
+    await useSmsCode(ctx, codeId)
+    await ctx.db.deleteFrom('sessions').where('user_id', '=', uid).execute()
+    ctx.signOut()
+    return ok('', '修改成功，请重新登录')
+  },
+
+  'Article/index': async (ctx) => {
+    const type = (ctx.f.type ?? '').trim()
+    const info = await ctx.db
+      .selectFrom('agreement_texts')
+      .select(['title', 'content'])
+      .where(sql<string>`lower(type)`, '=', type.toLowerCase())
+      .executeTakeFirst()
+    return info ? ok({ info }, '获取成功') : fail('内容不存在')
+  },
+})

@@ -1,0 +1,112 @@
+// app/common/smsmobile: SMS codes, sent to an outbox in place of an SMS
+// gateway (table sms_outbox; in development each code is also printed in the
+// server's log).
+//
+// What the server decides:
+// - a code has 6 digits and is valid for 10 minutes; 5 wrong tries kill it;
+//   using it once uses it up; a newer code replaces the older ones of the
+//   same number and purpose;
+// - one code per number and purpose a minute, 10 codes per number a day;
+// - purpose 1 (registration) refuses a number that has an account, 9
+//   (forgotten password) a number that has none, 10 (change of mobile) a
+//   number in use and a caller who is not signed in; 3 and 4 send to any number.
+import { randomInt } from 'node:crypto'
+import type { Generated } from 'kysely'
+import { defineActions, Fail, fail, ok, type ActionContext } from '../envelope'
+
+export interface SmsOutboxTable {
+  id: Generated<number>
+  mobile: string
+  type: number
+  code: string
+  text: string
+  created_at: number
+  expires_at: number
+  attempts: Generated<number>
+  used_at: number | null
+}
+
+declare module '../db/schema' {
+  interface Tables {
+    sms_outbox: SmsOutboxTable
+  }
+}
+
+/** 11 digits, the first 1, the second 3 to 9. */
+export const MOBILE_RE = /^1[3-9]\d{9}$/
+
+export const SMS_TYPES: Record<number, string> = { 1: '注册', 3: '实名认证', 4: '组织注册', 9: '找回密码', 10: '更换手机号' }
+export const CODE_TTL_S = 600
+export const MAX_ATTEMPTS = 5
+export const RESEND_AFTER_S = 60
+export const DAILY_LIMIT = 10
+
+const devLog = process.env.NODE_ENV !== 'production' && !process.env.VITEST
+
+async function mobileTaken(ctx: ActionContext, mobile: string): Promise<boolean> {
+  return !!(await ctx.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())
+}
+
+/**
+ * Checks a typed code against the newest code of the number and purpose.
+ * Returns the code's id (to be used up with useSmsCode once the write
+ * succeeded); a wrong code counts a try and throws Fail.
+ */
+export async function checkSmsCode(ctx: ActionContext, mobile: string, type: number, code: string): Promise<number> {
+  if (!code.trim()) throw new Fail('请输入验证码！')
+  const row = await ctx.db
+    .selectFrom('sms_outbox')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('type', '=', type)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!row || row.used_at !== null || row.expires_at < ctx.now()) throw new Fail('验证码已失效，请重新获取')
+  if (row.attempts >= MAX_ATTEMPTS) throw new Fail('验证码错误次数过多，请重新获取')
+  if (row.code !== code.trim()) {
+    await ctx.db.updateTable('sms_outbox').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute()
+    throw new Fail('验证码错误')
+  }
+  return row.id
+}
+
+export async function useSmsCode(ctx: ActionContext, id: number): Promise<void> {
+  await ctx.db.updateTable('sms_outbox').set({ used_at: ctx.now() }).where('id', '=', id).execute()
+}
+
+export const actions = defineActions({
+  'common/smsmobile': async (ctx) => {
+    const mobile = (ctx.f.mobile ?? '').trim()
+    const type = Number(ctx.f.type)
+    if (!MOBILE_RE.test(mobile)) return fail('手机号码有误，请重填!')
+    if (!SMS_TYPES[type]) return fail('参数错误')
+    if (type === 1 && (await mobileTaken(ctx, mobile))) return fail('该手机号已注册，请直接登录')
+    if (type === 9 && !(await mobileTaken(ctx, mobile))) return fail('该手机号尚未注册')
+    if (type === 10) {
+      if (!ctx.userId) return fail('请先登录')
+      if (await mobileTaken(ctx, mobile)) return fail('该手机号已被使用')
+    }
+    const now = ctx.now()
+    const last = await ctx.db
+      .selectFrom('sms_outbox')
+      .select('created_at')
+      .where('mobile', '=', mobile)
+      .where('type', '=', type)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (last && now - last.created_at < RESEND_AFTER_S) return fail('验证码发送过于频繁，请稍后再试')
+    const today = await ctx.db
+      .selectFrom('sms_outbox')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', now - 86400)
+      .executeTakeFirstOrThrow()
+    if (Number(today.n) >= DAILY_LIMIT) return fail('今日验证码发送次数已达上限')
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const text = `【Velmora】您的${SMS_TYPES[type]}验证码是${code}，10分钟内有效，请勿泄露给他人。`
+    await ctx.db.insertInto('sms_outbox').values({ mobile, type, code, text, created_at: now, expires_at: now + CODE_TTL_S, used_at: null }).execute()
+    if (devLog) console.log(`[sms] to ${mobile}: ${text}`)
+    return ok('', '验证码已发送')
+  },
+})
