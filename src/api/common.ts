@@ -19,3 +19,22 @@ export const albumupload = (v: { user_id: string; album_id: number | string; doc
 export const delfile = (v: { file_id: number | string; key: string }) => post<''>('app/common/delfile.html', v)
 
 export const delalbumphoto = (v: { photo_id: number | string; key: string }) => post<''>('app/common/delalbumphoto.html', v)
+
+/** SMS purpose: 1 registration, 3 identity authentication, 4 organisation registration, 9 forgotten password, 10 change of mobile. */
+export type SmsType = 1 | 3 | 4 | 9 | 10
+
+export const smsmobile = (v: { mobile: string; type: SmsType }) => post<''>('app/common/smsmobile.html', v)
+
+/** An organisation type (`cctype`, `org_type`). */
+export interface OrgType {
+  id: number | string
+  title: string
+}
+
+export const getorganization = () => post<OrgType[]>('app/common/getorganization.html', {})
+
+/** The three-level region list: `id` 0 for the provinces, else the parent's id. */
+export const region = (v: { id: number | string }) => post<{ id: number | string; fullname: string }[]>('app/common/region.html', v)
+
+/** The region list down to the towns: `pid` 0 for the provinces, else the parent's id. */
+export const fourregion = (v: { pid: number | string }) => post<{ id: number | string; name: string }[]>('app/Common/fourregion.html', v)

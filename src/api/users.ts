@@ -23,3 +23,19 @@ export interface MyOrgRow {
 }
 
 export const mycofc = (v: { user_id: string }) => post<{ list: MyOrgRow[] }>('app/users/mycofc.html', v)
+
+// Account: registration, forgotten password, change of password and of mobile.
+
+export const register = (v: { password_comfirm: string; password: string; mobile: string; code: string }) => post<''>('app/users/register.html', v)
+
+export const Forgetpassword = (v: { password: string; confirmpassword: string; mobile: string; code: string }) => post<''>('app/users/Forgetpassword.html', v)
+
+export const editpassword = (v: { user_id: string; newpwd: string; confirmpwd: string; oldpwd: string }) => post<''>('app/users/editpassword.html', v)
+
+/** Reads the current mobile (`is_Ajax` 0). */
+export const editMobileInfo = (v: { user_id: string }) =>
+  post<{ user_info: { mobile: string } }>('app/users/editMobile.html', { ...v, is_Ajax: 0 })
+
+/** Changes the login mobile (`is_Ajax` 1). */
+export const editMobile = (v: { password: string; newmobile: string; code: string; oldmobile: string; user_id: string }) =>
+  post<''>('app/users/editMobile.html', { ...v, is_Ajax: 1 })

@@ -11,6 +11,8 @@ export interface HeadConfig {
   framePage?: string
   /** A right button that runs a function in the frame. */
   right?: { text: string; fn: string }
+  /** Status-bar style set when the window opens, and when "返回" closes it. */
+  statusBar?: { open?: 'light' | 'dark'; back?: 'light' | 'dark' }
 }
 
 export type HeadTable = Record<string, HeadConfig>
