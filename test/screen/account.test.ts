@@ -4,6 +4,7 @@ import { useFakeTimers } from '../fake-timers'
 import { getItem, setItem } from '@/platform/store'
 import { setPushService, type PushService } from '@/platform/push'
 import { openWintoPara } from '@/kit'
+import { openWin } from '@/platform/windows'
 import { setConfigOs } from '../os'
 
 beforeEach(() => {
@@ -22,11 +23,16 @@ function input(app: MountedApp, win: string, placeholder: string): HTMLInputElem
   return el
 }
 
+async function typeInto(app: MountedApp, el: HTMLInputElement, value: string) {
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+  await app.settle()
+}
+
 async function fill(app: MountedApp, win: string, values: Record<string, string>) {
   for (const [placeholder, v] of Object.entries(values)) {
     const el = input(app, win, placeholder)
-    el.value = v
-    el.dispatchEvent(new Event('input'))
+    await typeInto(app, el, v)
   }
   await app.settle()
 }
@@ -200,6 +206,7 @@ describe('change of password', () => {
   it('checks the three fields in order and keeps the user signed in', async () => {
     const app = await mountApp({ open: false })
     const id = await signIn(app, '13800000003')
+    openWin('root', 'index')
     openWintoPara('reset_password_head', 'login/reset_password_head')
     await app.settle(300)
     expect(app.text('reset_password_head')).toContain('修改密码')
@@ -213,7 +220,7 @@ describe('change of password', () => {
     expect(app.server.sentTo('app/users/editpassword.html')[0]!.fields).toEqual({ user_id: id, newpwd: 'fresh123', confirmpwd: 'fresh123', oldpwd: SEED_PASSWORD })
     expect(app.toast()).toBe('密码修改成功')
     await app.settle(800)
-    expect(app.windows()).toEqual([])
+    expect(app.windows()).toEqual(['root', 'home_page'])
     expect(getItem('uid')).toBe(id)
   })
 })
@@ -226,7 +233,6 @@ describe('change of mobile', () => {
     setItem('mname', '13800000003')
     const app = await mountApp({ open: false })
     const id = await signIn(app, '13800000003')
-    const { openWin } = await import('@/platform/windows')
     openWin('root', 'index')
     await app.settle(300)
     expect(app.windows()).toEqual(['root', 'home_page'])
@@ -235,19 +241,16 @@ describe('change of mobile', () => {
     const win = 'change_mobile_head'
     const first = app.el(win)!.querySelector<HTMLInputElement>('input[type=text]')!
     expect(first.value).toBe('原手机：13800000003')
-    first.value = '13800000009'
-    first.dispatchEvent(new Event('input'))
+    await typeInto(app, first, '13800000009')
 
     await app.tap('修 改')
     expect(app.toast()).toBe('手机号码有误，请重填!')
     const newField = app.el(win)!.querySelector<HTMLInputElement>('input[type=tel]')!
-    newField.value = '13712345678'
-    newField.dispatchEvent(new Event('input'))
+    await typeInto(app, newField, '13712345678')
     await app.tap('获取验证码')
     expect(app.server.sentTo('app/common/smsmobile.html')[0]!.fields).toEqual({ mobile: '13712345678', type: '10' })
     const codeField = app.el(win)!.querySelector<HTMLInputElement>('.sms-field__input')!
-    codeField.value = lastCode(app, '13712345678', 10)
-    codeField.dispatchEvent(new Event('input'))
+    await typeInto(app, codeField, lastCode(app, '13712345678', 10))
     await app.tap('修 改')
     expect(app.toast()).toBe('请输入密码！')
     await fill(app, win, { 登录密码: SEED_PASSWORD })
@@ -275,11 +278,9 @@ describe('change of mobile', () => {
     const win = 'change_mobile_head'
     expect(app.el(win)!.querySelector<HTMLInputElement>('input[type=text]')!.value).toBe('')
     const newField = app.el(win)!.querySelector<HTMLInputElement>('input[type=tel]')!
-    newField.value = '13712345678'
-    newField.dispatchEvent(new Event('input'))
+    await typeInto(app, newField, '13712345678')
     const codeField = app.el(win)!.querySelector<HTMLInputElement>('.sms-field__input')!
-    codeField.value = '123456'
-    codeField.dispatchEvent(new Event('input'))
+    await typeInto(app, codeField, '123456')
     await fill(app, win, { 登录密码: SEED_PASSWORD })
     await app.tap('修 改')
     expect(app.server.sentTo('app/users/editMobile.html')[1]!.fields.oldmobile).toBe('')
