@@ -1,5 +1,5 @@
-// app/users account actions (registration, forgotten password, change of
-// password and of mobile) and app/Article/index (the agreement texts).
+// app/users account actions: registration, forgotten password, change of
+// password and of mobile.
 //
 // What the server decides:
 // - a password has 6 to 20 characters; it is stored as a salted hash;
@@ -9,22 +9,9 @@
 // - a new account has no legal name yet (its first login asks to complete it);
 // - a change of mobile signs the user out everywhere: the mobile is the login
 //   account, so every session of the old account ends.
-import { sql } from 'kysely'
 import { defineActions, Fail, fail, ok, requireUser, type ActionContext } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
 import { checkSmsCode, useSmsCode, MOBILE_RE } from './sms'
-
-export interface AgreementTextTable {
-  type: string
-  title: string
-  content: string
-}
-
-declare module '../db/schema' {
-  interface Tables {
-    agreement_texts: AgreementTextTable
-  }
-}
 
 function checkPassword(password: string, repeat: string): void {
   if (!password) throw new Fail('请设置密码！')
@@ -46,7 +33,8 @@ export const actions = defineActions({
     checkPassword(ctx.f.password ?? '', ctx.f.password_comfirm ?? '')
     if (await findByMobile(ctx, mobile)) return fail('该手机号已注册，请直接登录')
     const codeId = await checkSmsCode(ctx, mobile, 1, ctx.f.code ?? '')
-    await ctx.db.insertInto('users').values({ mobile, password_hash: hashPassword(ctx.f.password!), realname: '', is_authen: 0, nickname: '', header_url: '', created_at: ctx.now() }).execute()
+    // columns other modules add to users keep their defaults
+    ctx.sqlite.prepare("INSERT INTO users (mobile, password_hash, realname, is_authen, nickname, header_url, created_at) VALUES (?, ?, '', 0, '', '', ?)").run(mobile, hashPassword(ctx.f.password!), ctx.now())
     await useSmsCode(ctx, codeId)
     return ok('', '注册成功，请登录')
   },
@@ -90,13 +78,4 @@ export const actions = defineActions({
     return ok('', '修改成功，请重新登录')
   },
 
-  'Article/index': async (ctx) => {
-    const type = (ctx.f.type ?? '').trim()
-    const info = await ctx.db
-      .selectFrom('agreement_texts')
-      .select(['title', 'content'])
-      .where(sql<string>`lower(type)`, '=', type.toLowerCase())
-      .executeTakeFirst()
-    return info ? ok({ info }, '获取成功') : fail('内容不存在')
-  },
 })
