@@ -19,7 +19,26 @@ export const deviceState = reactive({
   /** Set when the app was left; the browser shows the exit screen. */
   exited: false,
   badge: 0,
+  /** The orientation the app asked for last. */
+  orientation: 'portrait' as Orientation,
 })
+
+export type Orientation = 'portrait' | 'landscape'
+
+/**
+ * Turns the screen. Browsers allow it only in some modes (installed app,
+ * full screen); where they refuse, the page that asked lays itself out turned.
+ */
+export function setOrientation(o: Orientation): void {
+  deviceState.orientation = o
+  const so = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }) : undefined
+  if (!so?.lock) return
+  try {
+    so.lock(o).catch(() => {})
+  } catch {
+    // not allowed here
+  }
+}
 
 export function setStatusBarStyle(style: 'dark' | 'light'): void {
   deviceState.statusBar = style

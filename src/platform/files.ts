@@ -1,9 +1,24 @@
-// App-private files by "fs://" path (the last drawing, crop, share picture).
-// Each write replaces the file of that path. Kept in memory for the session.
+// App-private files by "fs://" path (the last drawing, signature, crop and
+// share picture). Each write replaces the file of that path.
+//
+// They are kept in memory for the session: each of these files is written
+// right before it is used (uploaded, handed to a caller, shared) and the next
+// use overwrites it, so nothing is lost when a restart forgets them, and no
+// picture of the user lingers in the browser's storage.
 
 const files = new Map<string, Blob>()
+const urls = new Map<string, string>()
+
+function dropUrl(path: string): void {
+  const u = urls.get(path)
+  if (u) {
+    urls.delete(path)
+    URL.revokeObjectURL?.(u)
+  }
+}
 
 export function writeFile(path: string, data: Blob): void {
+  dropUrl(path)
   files.set(path, data)
 }
 
@@ -16,5 +31,18 @@ export function fileExists(path: string): boolean {
 }
 
 export function removeFile(path: string): void {
+  dropUrl(path)
   files.delete(path)
+}
+
+/** An address an <img> can show the file by; valid until the file is replaced or removed. */
+export function fileUrl(path: string): string | undefined {
+  const f = files.get(path)
+  if (!f) return undefined
+  let u = urls.get(path)
+  if (!u) {
+    u = URL.createObjectURL(f)
+    urls.set(path, u)
+  }
+  return u
 }

@@ -1,11 +1,19 @@
 // Pictures from the camera or the album. In the browser: a file input with
-// accept="image/*" (and capture for the camera). Resolves undefined when the
-// user chooses nothing.
+// accept="image/*" (and capture for the camera). Resolves an empty list when
+// the user chooses nothing. With `jpeg` each chosen picture is re-encoded as
+// a JPEG of that quality (0 to 1) on a canvas, as the camera of the app
+// container delivers it; a picture the browser cannot decode is dropped.
 
 export type PictureSource = 'camera' | 'album'
 
+export interface PictureOptions {
+  multiple?: boolean
+  /** Re-encode as JPEG at this quality (0..1). */
+  jpeg?: number
+}
+
 export interface MediaService {
-  getPicture(source: PictureSource, opts?: { multiple?: boolean }): Promise<File[]>
+  getPicture(source: PictureSource, opts?: PictureOptions): Promise<File[]>
 }
 
 function pickFiles(source: PictureSource, multiple: boolean): Promise<File[]> {
@@ -30,8 +38,43 @@ function pickFiles(source: PictureSource, multiple: boolean): Promise<File[]> {
   })
 }
 
+/** Canvases larger than this on a side fail on some phones. */
+const MAX_SIDE = 4096
+
+/** Draws a picture on a canvas and encodes it as JPEG; undefined when it cannot be decoded. */
+export async function toJpeg(file: Blob, quality: number, name = 'picture.jpg'): Promise<File | undefined> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file)
+  } catch {
+    return undefined
+  }
+  const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+  const ctx = canvas.getContext('2d')
+  if (!ctx) return undefined
+  // JPEG has no transparency: transparent parts become white, not black.
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, canvas.width, canvas.height)
+  ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  bitmap.close()
+  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality))
+  return blob ? new File([blob], name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' }) : undefined
+}
+
 const browserMedia: MediaService = {
-  getPicture: (source, opts) => pickFiles(source, !!opts?.multiple),
+  async getPicture(source, opts) {
+    const picked = await pickFiles(source, !!opts?.multiple)
+    if (opts?.jpeg === undefined) return picked
+    const out: File[] = []
+    for (const f of picked) {
+      const j = await toJpeg(f, opts.jpeg, f.name)
+      if (j) out.push(j)
+    }
+    return out
+  },
 }
 
 let service: MediaService = browserMedia
