@@ -7,6 +7,14 @@ export interface AppConfig {
   server: string
   /** Forces the device OS ("ios" | "android"); read from the user agent otherwise. */
   os?: 'ios' | 'android'
+  /** Sharing to WeChat: the app's application id, the card's landing page, the mini program's id. */
+  share?: ShareConfig
+}
+
+export interface ShareConfig {
+  appId?: string
+  landingPage?: string
+  miniProgramId?: string
 }
 
 const config: AppConfig = { server: '' }
@@ -46,6 +54,11 @@ export function applyConfig(c: Partial<AppConfig> | null | undefined): void {
   if (!c || typeof c !== 'object') return
   if (typeof c.server === 'string' && c.server) config.server = withSlash(new URL(c.server, sameOrigin()).href)
   if (c.os === 'ios' || c.os === 'android') config.os = c.os
+  if (c.share && typeof c.share === 'object') {
+    const share: ShareConfig = { ...config.share }
+    for (const k of ['appId', 'landingPage', 'miniProgramId'] as const) if (typeof c.share[k] === 'string') share[k] = c.share[k]
+    config.share = share
+  }
 }
 
 export function getConfig(): Readonly<AppConfig> {

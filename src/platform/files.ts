@@ -6,6 +6,8 @@
 // use overwrites it, so nothing is lost when a restart forgets them, and no
 // picture of the user lingers in the browser's storage.
 
+import { httpGetBlob } from './http'
+
 const files = new Map<string, Blob>()
 const urls = new Map<string, string>()
 
@@ -45,4 +47,13 @@ export function fileUrl(path: string): string | undefined {
     urls.set(path, u)
   }
   return u
+}
+
+/** Downloads an http(s) address to a file; false when it could not be fetched. */
+export async function downloadFile(url: string, path: string): Promise<boolean> {
+  if (!/^https?:\/\//i.test(url)) return false
+  const blob = await httpGetBlob(url)
+  if (!blob) return false
+  writeFile(path, blob)
+  return true
 }

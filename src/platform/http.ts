@@ -82,3 +82,18 @@ export function cancelTag(tag: string): void {
   for (const ctl of byTag.get(tag) ?? []) ctl.abort()
   byTag.delete(tag)
 }
+
+/** Fetches a file by GET (downloads); undefined when it could not be had. */
+export async function httpGetBlob(url: string, timeoutMs = TIMEOUT_MS): Promise<Blob | undefined> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeoutMs)
+  try {
+    const doFetch = fetchImpl ?? ((u: string, i: RequestInit) => fetch(u, i))
+    const res = await doFetch(url, { method: 'GET', signal: ctl.signal })
+    return res.ok ? await res.blob() : undefined
+  } catch {
+    return undefined
+  } finally {
+    clearTimeout(timer)
+  }
+}
