@@ -1,0 +1,61 @@
+// A caller page that lives only in the tests: it exposes every result
+// call-back the shared overlays run and records each call it receives.
+import { defineComponent, h } from 'vue'
+import { registerPage } from '@/platform/pages'
+import { usePage } from '@/platform/page'
+import { openWin, openFrame } from '@/platform/windows'
+
+export interface ReceivedCall {
+  win: string
+  frame: string
+  fn: string
+  args: unknown[]
+}
+
+export const CALLBACKS = [
+  'catch_cont',
+  'get_comm',
+  'submit_xq',
+  'remark',
+  'get_info',
+  'get_list',
+  'add_img',
+  'change_img',
+  'set_img',
+  'catch_img',
+  'set_mark',
+  'set_frame_type',
+  'update_doc',
+  'after_del',
+  'close_show',
+] as const
+
+export const received: ReceivedCall[] = []
+
+const CallerPage = defineComponent({
+  name: 'TestCaller',
+  setup() {
+    const page = usePage()
+    page.expose(
+      Object.fromEntries(
+        CALLBACKS.map((fn) => [fn, (...args: unknown[]) => void received.push({ win: page.win, frame: page.frame, fn, args })]),
+      ),
+    )
+    return () => h('div', { class: 'test-caller' }, `caller ${page.win}/${page.frame}`)
+  },
+})
+
+registerPage('test/caller', CallerPage)
+
+/** Opens a caller window with its content frame, both the test caller page. */
+export function openCaller(win: string, frame: string): void {
+  openWin(win, 'test/caller')
+  openFrame(win, frame, 'test/caller')
+}
+
+/** The calls received by one function name. */
+export const callsOf = (fn: string) => received.filter((c) => c.fn === fn)
+
+export function resetCalls(): void {
+  received.splice(0)
+}
