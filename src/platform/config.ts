@@ -9,6 +9,8 @@ export interface AppConfig {
   os?: 'ios' | 'android'
   /** Sharing to WeChat: the app's application id, the card's landing page, the mini program's id. */
   share?: ShareConfig
+  /** Address of the places (nearby search) service; default: the stand-in's on the organisation server. */
+  places?: string
 }
 
 export interface ShareConfig {
@@ -59,6 +61,7 @@ export function applyConfig(c: Partial<AppConfig> | null | undefined): void {
     for (const k of ['appId', 'landingPage', 'miniProgramId'] as const) if (typeof c.share[k] === 'string') share[k] = c.share[k]
     config.share = share
   }
+  if (typeof c.places === 'string' && c.places) config.places = new URL(c.places, sameOrigin()).href
 }
 
 export function getConfig(): Readonly<AppConfig> {

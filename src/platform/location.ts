@@ -1,4 +1,9 @@
-// Location of the device and places around it.
+// Location of the device and places around it. The position comes from the
+// browser's geolocation; the nearby search asks a places service (the
+// `places` setting; by default the stand-in map service of the organisation
+// server), which answers with the places nearest first.
+import { getConfig } from './config'
+import { httpPost } from './http'
 
 export interface Position {
   lon: number
@@ -13,9 +18,45 @@ export interface Place {
   distance?: number
 }
 
+export interface NearbyQuery {
+  keyword?: string
+  /** Results per page. */
+  size?: number
+  page?: number
+  /** The service's sort rule; 0 nearest first. */
+  sort?: number
+}
+
 export interface LocationService {
   getPosition(): Promise<Position | { error: string }>
-  nearby(at: Position, radiusM: number): Promise<Place[]>
+  /** Places within the radius; an empty list when the search fails. */
+  nearby(at: Position, radiusM: number, query?: NearbyQuery): Promise<Place[]>
+}
+
+const placesUrl = () => getConfig().places ?? getConfig().server + 'app/place/nearby.html'
+
+function asPlace(v: unknown): Place | undefined {
+  if (!v || typeof v !== 'object') return undefined
+  const p = v as Record<string, unknown>
+  const lon = Number(p.lon)
+  const lat = Number(p.lat)
+  if (typeof p.name !== 'string' || !Number.isFinite(lon) || !Number.isFinite(lat)) return undefined
+  return { name: p.name, address: typeof p.address === 'string' ? p.address : '', lon, lat, distance: p.distance === undefined ? undefined : Number(p.distance) }
+}
+
+export async function searchNearby(at: Position, radiusM: number, q: NearbyQuery = {}): Promise<Place[]> {
+  const res = await httpPost({
+    url: placesUrl(),
+    fields: { lon: at.lon, lat: at.lat, radius: radiusM, keyword: q.keyword ?? '', size: q.size ?? 20, page: q.page ?? 1, sort: q.sort ?? 0 },
+  })
+  if (!res.ok) return []
+  try {
+    const body = JSON.parse(res.text) as { status?: unknown; data?: { list?: unknown } }
+    if (String(body.status) !== '1' || !Array.isArray(body.data?.list)) return []
+    return body.data.list.map(asPlace).filter((p): p is Place => !!p)
+  } catch {
+    return []
+  }
 }
 
 const browserLocation: LocationService = {
@@ -28,7 +69,7 @@ const browserLocation: LocationService = {
         { timeout: 15000 },
       )
     }),
-  nearby: async () => [],
+  nearby: searchNearby,
 }
 
 let service: LocationService = browserLocation
@@ -39,5 +80,5 @@ export function setLocationService(s: LocationService | undefined): void {
 
 export const location_: LocationService = {
   getPosition: () => service.getPosition(),
-  nearby: (at, r) => service.nearby(at, r),
+  nearby: (at, r, q) => service.nearby(at, r, q),
 }
