@@ -20,6 +20,8 @@ export default defineConfig({
           include: ['test/unit/**/*.test.ts', 'test/screen/**/*.test.ts', 'test/server/**/*.test.ts'],
           environment: './test/happy-dom-env.ts',
           setupFiles: ['test/setup.ts'],
+          // Vant's per-component style imports are CSS files: let Vite take them.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

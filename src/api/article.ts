@@ -1,4 +1,4 @@
-// Server module app/Article: the agreement texts.
+// Server module app/Article: platform news and the agreement texts.
 import { post } from '@/kit/server'
 
 /** "service" 服务协议, "Agreement" 隐私政策, "chengxin" the integrity pledge. */
@@ -11,3 +11,21 @@ export interface AgreementText {
 }
 
 export const index = (v: { type: AgreementType }) => post<{ info: AgreementText }>('app/Article/index.html', v)
+
+export interface NewsCategory {
+  id: number | string
+  catname: string
+}
+
+export const notcategory = (v: { user_id: string }) => post<NewsCategory[]>('app/Article/notcategory.html', v)
+
+export interface NewsRow {
+  id: number | string
+  title: string
+  create_time: number
+  /** Up to three picture URLs. */
+  thumbnail_lit?: string[] | null
+}
+
+export const sysarclist = (v: { user_id: string; cate_id: number | string; page: number; keyword: string; org_id: number }) =>
+  post<{ list: NewsRow[] }>('app/article/sysarclist.html', v)

@@ -38,3 +38,19 @@ export const region = (v: { id: number | string }) => post<{ id: number | string
 
 /** The region list down to the towns: `pid` 0 for the provinces, else the parent's id. */
 export const fourregion = (v: { pid: number | string }) => post<{ id: number | string; name: string }[]>('app/Common/fourregion.html', v)
+
+/** One tile of the menu "常用应用". */
+export interface MenuEntry {
+  /** 1: shown. */
+  status: number | string
+  name: string
+  /** The character shown on the tile. */
+  icon: string
+  /** Window name and page path joined by ",". */
+  link: string
+  is_param: boolean | number | string
+  /** Page parameter values separated by ",". */
+  param: string
+}
+
+export const workbench = (v: { user_id: string }) => post<MenuEntry[]>('app/Common/workbench.html', v)

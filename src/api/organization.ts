@@ -1,4 +1,4 @@
-// Server module app/organization: registration of an organisation.
+// Server module app/organization: registration of an organisation and the organisation overview.
 import { post } from '@/kit/server'
 
 export interface OrgRegistration {
@@ -24,3 +24,28 @@ export interface OrgRegistration {
 }
 
 export const register = (v: OrgRegistration) => post<''>('app/organization/register.html', { ...v })
+
+/** One social role with its number of members. */
+export interface RoleCount {
+  id: number | string
+  viewtitle: string
+  num: number | string
+  appicon: string
+}
+
+export interface OrgOverview {
+  org_info: {
+    name: string
+    logo: string
+    establish_time: number
+    /** Parts separated by "-"; empty when none. */
+    slogan: string
+    birthday?: string
+  } & Record<string, unknown>
+  /** 1 red, 2 gold founding-date icon. */
+  is_birthday: number | string
+  member_num: { list_count: RoleCount[] }
+  dip_access?: number | string
+}
+
+export const index = (v: { user_id: string; org_id: number | string }) => post<OrgOverview>('app/organization/index.html', v)

@@ -39,3 +39,77 @@ export const editMobileInfo = (v: { user_id: string }) =>
 /** Changes the login mobile (`is_Ajax` 1). */
 export const editMobile = (v: { password: string; newmobile: string; code: string; oldmobile: string; user_id: string }) =>
   post<''>('app/users/editMobile.html', { ...v, is_Ajax: 1 })
+
+/** `data` of the User overview (`app/users/index.html`). */
+export interface UserOverview {
+  user_info: {
+    mobile: string
+    header_url: string
+    energy: number | string
+    contribution: number | string
+    /** 1: identity authenticated. */
+    is_authen: number | string
+  }
+  /** The certification record; empty or absent when the user has none. */
+  certification?: { fullname?: string } | '' | null
+  /** The default organisation, or empty text when the user belongs to none. */
+  org_info: ({ id: number | string; logo: string; name?: string } & Record<string, unknown>) | '' | null
+}
+
+export const index = (v: { user_id: string }) => post<UserOverview>('app/users/index.html', v)
+
+/** One of the user's organisations as the personal centre lists them. */
+export interface OrgEntry {
+  org_id: number | string
+  name: string
+  logo: string
+  /** 1: the membership fee is paid. */
+  is_pay: number | string
+  /** 1: the platform fee is paid. */
+  is_plat: number | string
+}
+
+export const mycofclist = (v: { user_id: string }) => post<{ list: OrgEntry[] }>('app/users/mycofclist.html', v)
+
+/** Number of pending friend requests. */
+export const appfriendnum = (v: { user_id: string }) => post<number | string>('app/users/appfriendnum.html', v)
+
+export interface UnitRow {
+  id: number | string
+  name: string
+}
+
+export const companylist = (v: { user_id: string; page: number; size: number }) => post<{ list: UnitRow[] }>('app/users/companylist.html', v)
+
+/** The read form of the membership application state. */
+export interface ApplyState {
+  realname?: string
+  mobile?: string
+  /** -1 refused, -2 left the organisation (on a failure). */
+  status?: number | string
+  apply_id?: number | string
+}
+
+export const appyRead = (v: { user_id: string; org_id: number | string }) => post<ApplyState>('app/users/appy.html', { ...v, is_ajax: 0 })
+
+/** The user's place in an organisation. */
+export interface OrgMyInfo {
+  position: string
+  position_icon: string
+  part_time: string
+  part_time_icon: string
+  number: string
+}
+
+export const orgmyinfo = (v: { user_id: string; org_id: number | string }) => post<OrgMyInfo>('app/users/orgmyinfo.html', v)
+
+export interface DefaultOrgRow {
+  id: number | string
+  name: string
+  logo: string
+  is_default: boolean | number | string
+}
+
+export const setorgDefaultList = (v: { user_id: string }) => post<{ list: DefaultOrgRow[] }>('app/users/setorgDefault.html', { ...v, is_Ajax: 0 })
+
+export const setorgDefault = (v: { user_id: string; org_id: number | string }) => post<''>('app/users/setorgDefault.html', { ...v, is_Ajax: 1 })

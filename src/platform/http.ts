@@ -27,6 +27,11 @@ export function setFetch(f: FetchLike | undefined): void {
   fetchImpl = f
 }
 
+/** The fetch the container's requests go through (the push channel's stream uses it too). */
+export function platformFetch(): FetchLike {
+  return fetchImpl ?? ((u: string, i: RequestInit) => fetch(u, i))
+}
+
 const byTag = new Map<string, Set<AbortController>>()
 
 function fieldText(v: FieldValue): string {

@@ -1,0 +1,49 @@
+// What the personal centre reads from outside: the server's menu entries and
+// the text of a scanned organisation QR code.
+import { isKnownPage } from '@/platform/pages'
+import type { MenuEntry } from '@/api/common'
+
+/** A tile of "常用应用": label, icon, and the window it opens. */
+export interface Tile {
+  name: string
+  icon: string
+  win: string
+  page: string
+  params: string[]
+}
+
+const WIN_NAME = /^[A-Za-z0-9_]+$/
+
+/** A menu entry as a tile, or undefined when it is off or leads to a page this app does not know. */
+export function menuTile(e: MenuEntry): Tile | undefined {
+  if (!e || Number(e.status) !== 1 || typeof e.link !== 'string') return undefined
+  const [win, path, ...rest] = e.link.split(',').map((s) => s.trim())
+  if (rest.length || !win || !path || !WIN_NAME.test(win) || !isKnownPage(path)) return undefined
+  const withParams = e.is_param === true || e.is_param === 1 || e.is_param === '1' || e.is_param === 'true'
+  const params = withParams && typeof e.param === 'string' && e.param !== '' ? e.param.split(',') : []
+  return { name: String(e.name ?? ''), icon: String(e.icon ?? ''), win, page: path, params }
+}
+
+/** What an organisation's invitation QR code holds. */
+export interface OrgCode {
+  autocode: string
+  org_id: string
+  org_name: string
+  org_type: string
+}
+
+/** The text of an organisation QR code, or undefined for anything else. */
+export function readOrgCode(text: string): OrgCode | undefined {
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined
+  const o = v as Record<string, unknown>
+  const str = (x: unknown) => (typeof x === 'string' || typeof x === 'number' ? String(x) : '')
+  const code = { autocode: str(o.autocode), org_id: str(o.org_id), org_name: str(o.org_name), org_type: str(o.org_type) }
+  return /^\d+$/.test(code.org_id) ? code : undefined
+}
+
