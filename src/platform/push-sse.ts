@@ -8,7 +8,7 @@
 // A start from a message: the app opened with the page parameter `push=<id>`
 // fetches that message from the server (only the signed-in user's own), so
 // extras never come from the address itself.
-import { reactive } from 'vue'
+import { createApp, reactive } from 'vue'
 import { getConfig } from './config'
 import { httpPost, platformFetch } from './http'
 import type { PushExtras, PushMessage, PushService } from './push'
@@ -95,8 +95,7 @@ export function createSsePush(opts: SsePushOptions = {}): PushService {
   let bannerHost: Promise<unknown> | undefined
   function mountBanners(): void {
     if (bannerHost || typeof document === 'undefined') return
-    bannerHost = import('./PushBanner.vue').then(async ({ default: PushBanner }) => {
-      const { createApp } = await import('vue')
+    bannerHost = import('./PushBanner.vue').then(({ default: PushBanner }) => {
       const el = document.createElement('div')
       document.body.appendChild(el)
       createApp(PushBanner, {
