@@ -1,4 +1,4 @@
-// app/Article: platform news for the personal centre and the agreement texts.
+// app/Article: platform news for the personal centre (the agreement texts are in account.ts).
 //
 // Decided here:
 // - Platform news are the articles of organisation 0; `cate_id` 0 ("推荐")
@@ -29,17 +29,11 @@ export interface ArticleTable {
   status: number
   create_time: number
 }
-export interface AgreementTable {
-  type: string
-  title: string
-  content: string
-}
 
 declare module '../db/schema' {
   interface Tables {
     article_categories: ArticleCategoryTable
     articles: ArticleTable
-    agreements: AgreementTable
   }
 }
 
@@ -76,12 +70,5 @@ export const actions = defineActions({
       {},
       '没有更多信息',
     )
-  },
-
-  'Article/index': async (ctx) => {
-    const type = (ctx.f.type ?? '').trim()
-    if (!type) return fail('参数错误')
-    const row = await ctx.db.selectFrom('agreements').select(['title', 'content']).where('type', '=', type).executeTakeFirst()
-    return row ? ok({ info: row }, '获取成功') : fail('内容不存在')
   },
 })

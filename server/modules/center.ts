@@ -16,6 +16,7 @@
 //   status 0 with a message for a member, a pending application, or a user
 //   without a legal name. Saving an application is not handled here.
 // - Menu entries are the server's; the client opens only the pages it knows.
+import type { Generated } from 'kysely'
 import { defineActions, fail, intField, ok, pageReply, paging, requireUser, type ActionContext, type Reply } from '../envelope'
 import { absUrl } from './demo-art'
 
@@ -55,20 +56,21 @@ declare module '../db/schema' {
     friend_requests: FriendRequestTable
     menu_entries: MenuEntryTable
   }
+  // Columns added to core tables have defaults: optional when inserting.
   interface UserTable {
-    energy: number
-    contribution: number
+    energy: Generated<number>
+    contribution: Generated<number>
   }
   interface OrgTable {
-    establish_time: number
+    establish_time: Generated<number>
   }
   interface SocialRoleTable {
-    icon: string
+    icon: Generated<string>
   }
   interface OrgMemberTable {
-    part_time: string
-    part_time_icon: string
-    number: string
+    part_time: Generated<string>
+    part_time_icon: Generated<string>
+    number: Generated<string>
   }
 }
 

@@ -73,13 +73,6 @@ CREATE TABLE articles (
 );
 CREATE INDEX articles_org ON articles(org_id, cate_id, create_time);
 
--- Agreement texts by type ("service", "Agreement", "chengxin").
-CREATE TABLE agreements (
-  type TEXT PRIMARY KEY,
-  title TEXT NOT NULL,
-  content TEXT NOT NULL
-);
-
 -- Push bindings: one per session (a phone), with the alias and the tags (ids joined by ",").
 CREATE TABLE push_bindings (
   token TEXT PRIMARY KEY REFERENCES sessions(token) ON DELETE CASCADE,

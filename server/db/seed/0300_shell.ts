@@ -98,7 +98,7 @@ const seed: Seeder = ({ sqlite, now }) => {
   })
 
   // Agreement texts.
-  const agreement = sqlite.prepare('INSERT INTO agreements (type, title, content) VALUES (?, ?, ?)')
+  const agreement = sqlite.prepare('INSERT OR IGNORE INTO agreement_texts (type, title, content) VALUES (?, ?, ?)')
   agreement.run('service', 'Velmora服务协议', '<p>欢迎使用Velmora。请您在注册前仔细阅读本协议。</p><p>一、服务内容……</p><p>二、用户义务……</p>')
   agreement.run('Agreement', 'Velmora隐私政策', '<p>我们重视您的个人信息保护。</p><p>一、我们收集的信息……</p><p>二、信息的使用……</p>')
   agreement.run(
