@@ -12,6 +12,8 @@ export default defineConfig({
   resolve: { alias },
   test: {
     env: { TZ: 'Asia/Shanghai' },
+    // Vant's per-component style imports are CSS files: let Vite take them
+    server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,
