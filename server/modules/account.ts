@@ -1,5 +1,5 @@
-// app/users account actions: registration, forgotten password, change of
-// password and of mobile.
+// app/users account actions (registration, forgotten password, change of
+// password and of mobile) and app/Article/index (the agreement texts).
 //
 // What the server decides:
 // - a password has 6 to 20 characters; it is stored as a salted hash;
@@ -8,10 +8,25 @@
 // - a registration with a mobile that has an account is refused;
 // - a new account has no legal name yet (its first login asks to complete it);
 // - a change of mobile signs the user out everywhere: the mobile is the login
-//   account, so every session of the old account ends.
+//   account, so every session of the old account ends;
+// - agreement texts need no sign-in; their type is matched without regard to
+//   case; an unknown type is a failure.
+import { sql } from 'kysely'
 import { defineActions, Fail, fail, ok, requireUser, type ActionContext } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
 import { checkSmsCode, useSmsCode, MOBILE_RE } from './sms'
+
+export interface AgreementTextTable {
+  type: string
+  title: string
+  content: string
+}
+
+declare module '../db/schema' {
+  interface Tables {
+    agreement_texts: AgreementTextTable
+  }
+}
 
 function checkPassword(password: string, repeat: string): void {
   if (!password) throw new Fail('请设置密码！')
@@ -78,4 +93,14 @@ export const actions = defineActions({
     return ok('', '修改成功，请重新登录')
   },
 
+  'Article/index': async (ctx) => {
+    const type = (ctx.f.type ?? '').trim()
+    if (!type) return fail('参数错误')
+    const info = await ctx.db
+      .selectFrom('agreement_texts')
+      .select(['title', 'content'])
+      .where(sql<string>`lower(type)`, '=', type.toLowerCase())
+      .executeTakeFirst()
+    return info ? ok({ info }, '获取成功') : fail('内容不存在')
+  },
 })

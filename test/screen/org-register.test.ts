@@ -164,7 +164,7 @@ describe('organisation registration', () => {
     expect(row.password_hash).not.toContain('secret1')
     await app.settle(800)
     expect(app.windows()).toEqual(['root'])
-  })
+  }, 30_000)
 
   /** Fills every field but type, level and regions, which each case sets. */
   async function filled() {

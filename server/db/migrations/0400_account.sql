@@ -13,6 +13,13 @@ CREATE TABLE sms_outbox (
 );
 CREATE INDEX sms_outbox_mobile ON sms_outbox(mobile, type, created_at);
 
+-- Agreement texts by type ("service", "Agreement", "chengxin"); content is rich text.
+CREATE TABLE agreement_texts (
+  type TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL
+);
+
 -- Administrative divisions: id is the division code, pid the parent's (0 for a
 -- province); level 1 province, 2 city, 3 district, 4 town. The districts of
 -- the four municipalities, Hong Kong and Macau sit directly under their province.
