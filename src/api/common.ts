@@ -54,3 +54,13 @@ export interface MenuEntry {
 }
 
 export const workbench = (v: { user_id: string }) => post<MenuEntry[]>('app/Common/workbench.html', v)
+
+/** One item of the industry classification; a `CODE` shorter than 4 characters can hold a next level. */
+export interface IndustryItem {
+  id: number | string
+  CODE: string
+  VALUE: string
+}
+
+/** One level of the industry classification: `pid` -1 for the top, else the parent's `CODE`. */
+export const industry = (v: { pid: string | number }) => post<IndustryItem[]>('app/Common/industry.html', v)

@@ -113,3 +113,11 @@ export interface DefaultOrgRow {
 export const setorgDefaultList = (v: { user_id: string }) => post<{ list: DefaultOrgRow[] }>('app/users/setorgDefault.html', { ...v, is_Ajax: 0 })
 
 export const setorgDefault = (v: { user_id: string; org_id: number | string }) => post<''>('app/users/setorgDefault.html', { ...v, is_Ajax: 1 })
+
+/** A friendly organisation that opened its activities to the user's organisation. */
+export interface OpenedOrg {
+  org_id: number | string
+  name: string
+}
+
+export const dip_open_act_cofc = (v: { user_id: string; org_id: number | string }) => post<{ list: OpenedOrg[] }>('app/Users/dip_open_act_cofc.html', v)
