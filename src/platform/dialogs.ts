@@ -1,7 +1,7 @@
 // Dialogs of the container: transient message, alert, confirm with named
 // buttons, action sheet and the modal progress indicator. DialogLayer.vue
 // renders this state; callers get promises of the button pressed.
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 
 export type ToastPosition = 'middle' | 'bottom' | 'top'
 
@@ -72,7 +72,8 @@ export function showActionSheet(opts: { title?: string; cancel?: string; buttons
       cancel: opts.cancel ?? '取消',
       buttons: opts.buttons,
       resolve: (i) => {
-        if (dialogState.sheet === req) dialogState.sheet = null
+        // the state holds its reactive copy of the request
+        if (toRaw(dialogState.sheet) === req) dialogState.sheet = null
         resolve(i)
       },
     }

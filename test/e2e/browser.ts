@@ -47,8 +47,9 @@ export interface E2E {
   close(): Promise<void>
 }
 
-export async function startE2E(): Promise<E2E> {
-  const clientDir = ensureClient()
+/** Starts the server and a browser; `clientDir` serves another build of the client. */
+export async function startE2E(opts: { clientDir?: string } = {}): Promise<E2E> {
+  const clientDir = opts.clientDir ?? ensureClient()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-e2e-'))
   const server = await startServer({ ...readConfig({}), port: 0, dataDir, seedPassword: SEED_PASSWORD, clientDir })
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']

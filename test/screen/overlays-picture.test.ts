@@ -50,8 +50,8 @@ async function choosePicture(source: '照相机' | '相册') {
   await app.settle()
   expect(dialogState.sheet?.title).toBe('选择图片来源')
   expect([...dialogState.sheet!.buttons, dialogState.sheet!.cancel]).toEqual(['照相机', '相册', '取消'])
-  dialogState.sheet!.resolve(source === '照相机' ? 1 : 2)
-  await app.settle()
+  await app.tap(source)
+  expect(dialogState.sheet).toBeNull()
 }
 
 describe('captioned picture com_prod_img', () => {

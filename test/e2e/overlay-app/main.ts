@@ -1,0 +1,34 @@
+// A build of the client for the overlay flows only: the app's stage and
+// pages plus the test caller page, and a handle for the test to open
+// callers and overlays and read what they received.
+import '@/theme.css'
+import { createApp } from 'vue'
+import Stage from '@/platform/Stage.vue'
+import { loadConfig } from '@/platform/config'
+import { registerPages } from '@/platform/pages'
+import { initHistory } from '@/platform/back'
+import { openWin } from '@/platform/windows'
+import { readFile, writeFile } from '@/platform/files'
+import { setItem } from '@/platform/store'
+import { openFrametoPara } from '@/kit'
+import { pageTable } from '@/app/pages'
+import { openCaller, received } from '../../support/caller'
+
+async function start() {
+  await loadConfig()
+  registerPages(pageTable())
+  createApp(Stage).mount('#app')
+  initHistory()
+  openWin('root', 'test/caller')
+}
+
+async function blobSize(path: string): Promise<{ type: string; width: number; height: number } | undefined> {
+  const b = readFile(path)
+  if (!b) return undefined
+  const bmp = await createImageBitmap(b)
+  return { type: b.type, width: bmp.width, height: bmp.height }
+}
+
+const handle = { openCaller, openFrametoPara, received: () => JSON.parse(JSON.stringify(received)), setItem, writeFile, blobSize }
+;(window as unknown as { overlayTest: typeof handle }).overlayTest = handle
+void start()
