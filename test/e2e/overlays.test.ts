@@ -1,7 +1,6 @@
 // The overlay flows in Chromium, on a build of the client that adds the
 // test caller page: a picture from a file with a caption, a signature and a
 // drawing drawn with the pointer, and a crop by ratio.
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -36,6 +35,7 @@ type Handle = {
   received(): { win: string; frame: string; fn: string; args: unknown[] }[]
   setItem(k: string, v: string): void
   blobSize(path: string): Promise<{ type: string; width: number; height: number } | undefined>
+  darkInColumns(path: string, fractions: number[]): Promise<number[]>
 }
 
 /** A phone signed in as a demo member, showing the test caller. */
@@ -118,16 +118,23 @@ describe('picture overlays in a browser', () => {
     expect(await page.locator('[data-frame="user_mark"] [data-turned]').count()).toBe(1)
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.getByRole('status').textContent()).toBe('请先签名')
-    await draw(page, '[data-frame="user_mark"] canvas')
+    // the pad lies turned: a stroke across the portrait screen, a third of the
+    // way down, runs down the pad a third of the way along its long side
+    await page.mouse.move(60, 280)
+    await page.mouse.down()
+    await page.mouse.move(330, 281, { steps: 20 })
+    await page.mouse.up()
     await page.getByRole('button', { name: '保存' }).click()
     await page.locator('[data-frame="user_mark"]').waitFor({ state: 'detached' })
     const calls = await t(page, (h) => h.received())
     expect(calls.map((c) => c.fn)).toEqual(['set_mark', 'set_frame_type'])
     expect(calls[0]!.args[1]).toBe(1)
     expect(await fetchedType(calls[0]!.args[0] as string)).toBe('image/png')
-    // the strokes landed on the pad where the pointer drew them
     const size = await t(page, (h) => h.blobSize('fs://drawingBoard/result.png'))
     expect(size!.width).toBeGreaterThan(size!.height)
+    const [atStroke, beside] = await t(page, (h) => h.darkInColumns('fs://drawingBoard/result.png', [280 / 844, 0.8]))
+    expect(atStroke).toBeGreaterThan(100)
+    expect(beside).toBe(0)
     await context.close()
   })
 

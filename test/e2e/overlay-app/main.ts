@@ -29,6 +29,22 @@ async function blobSize(path: string): Promise<{ type: string; width: number; he
   return { type: b.type, width: bmp.width, height: bmp.height }
 }
 
-const handle = { openCaller, openFrametoPara, received: () => JSON.parse(JSON.stringify(received)), setItem, writeFile, blobSize }
+/** How many dark pixels the picture has in the columns at these fractions of its width. */
+async function darkInColumns(path: string, fractions: number[]): Promise<number[]> {
+  const b = readFile(path)
+  if (!b) return []
+  const bmp = await createImageBitmap(b)
+  const c = new OffscreenCanvas(bmp.width, bmp.height)
+  const g = c.getContext('2d')!
+  g.drawImage(bmp, 0, 0)
+  return fractions.map((f) => {
+    const d = g.getImageData(Math.floor(bmp.width * f), 0, 1, bmp.height).data
+    let n = 0
+    for (let i = 0; i < d.length; i += 4) if (d[i]! < 160) n++
+    return n
+  })
+}
+
+const handle = { openCaller, openFrametoPara, received: () => JSON.parse(JSON.stringify(received)), setItem, writeFile, blobSize, darkInColumns }
 ;(window as unknown as { overlayTest: typeof handle }).overlayTest = handle
 void start()
