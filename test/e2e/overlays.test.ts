@@ -36,6 +36,9 @@ type Handle = {
   setItem(k: string, v: string): void
   blobSize(path: string): Promise<{ type: string; width: number; height: number } | undefined>
   darkInColumns(path: string, fractions: number[]): Promise<number[]>
+  openViewer(win: string, images: string[], index?: number): void
+  openFrame(win: string, name: string, page: string, params: Record<string, unknown>, opts: Record<string, unknown>): void
+  viewerEvents(): string[]
 }
 
 /** A phone signed in as a demo member, showing the test caller. */
@@ -172,6 +175,37 @@ describe('picture overlays in a browser', () => {
     const size = (await t(page, (h) => h.blobSize('fs://imageClip/result.png')))!
     expect(size.type).toBe('image/png')
     expect(size.height / size.width).toBeCloseTo(ratio, 1)
+    await context.close()
+  })
+})
+
+describe('photo viewer in a browser', () => {
+  it('reports taps and swipes, and its header and footer overlays lie above it', async () => {
+    const { context, page } = await phone()
+    await t(page, (h) => h.openCaller('photo_list_head', 'photo_list'))
+    const pictures = await Promise.all([pngFile(page, 300, 200), pngFile(page, 200, 300)])
+    const images = pictures.map((b) => 'data:image/png;base64,' + b.toString('base64'))
+    await t(page, (h, a) => h.openViewer('photo_list_head', a), images)
+    await page.locator('[data-win="photo_list_head"] [data-photo-viewer] .van-image-preview__image').first().waitFor()
+
+    await page.touchscreen.tap(195, 420)
+    await expect.poll(() => t(page, (h) => h.viewerEvents())).toEqual(['tap 0'])
+
+    // a swipe to the left with the finger moves to the second picture
+    const cdp = await context.newCDPSession(page)
+    const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }] })
+    await touch('touchStart', 330)
+    for (let x = 310; x >= 50; x -= 20) await touch('touchMove', x)
+    await touch('touchEnd', 50)
+    await expect.poll(() => t(page, (h) => h.viewerEvents())).toEqual(['tap 0', 'change 1'])
+
+    const entries = JSON.stringify([{ id: 1, name: '张明', doc: '第一张', time: 1766836800, is_action: 1 }, { id: 2, name: '李强', doc: '第二张', time: 1766840400, is_action: 0 }])
+    const params = { para: entries, para2: 1, para3: 'photo_list_head', para4: 'photo_list', para5: 1 }
+    await t(page, (h, p) => h.openFrame('photo_list_head', 'show_photo_header', 'frame/show_photo_header', p, { rect: { height: 60 } }), params)
+    await t(page, (h, p) => h.openFrame('photo_list_head', 'show_photo_footer', 'frame/show_photo_footer', p, { rect: { top: 'calc(100% - 60px)', height: 60 } }), params)
+    await page.getByText('李强').waitFor()
+    expect(await page.evaluate(() => document.elementFromPoint(195, 30)?.closest('[data-frame]')?.getAttribute('data-frame'))).toBe('show_photo_header')
+    expect(await page.evaluate(() => document.elementFromPoint(195, 820)?.closest('[data-frame]')?.getAttribute('data-frame'))).toBe('show_photo_footer')
     await context.close()
   })
 })

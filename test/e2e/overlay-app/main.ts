@@ -11,6 +11,8 @@ import { openWin } from '@/platform/windows'
 import { readFile, writeFile } from '@/platform/files'
 import { setItem } from '@/platform/store'
 import { openFrametoPara } from '@/kit'
+import { openFrame } from '@/platform/windows'
+import { openPhotoViewer } from '@/platform/photos'
 import { pageTable } from '@/app/pages'
 import { openCaller, received } from '../../support/caller'
 
@@ -45,6 +47,18 @@ async function darkInColumns(path: string, fractions: number[]): Promise<number[
   })
 }
 
-const handle = { openCaller, openFrametoPara, received: () => JSON.parse(JSON.stringify(received)), setItem, writeFile, blobSize, darkInColumns }
+/** What the photo viewer reported. */
+const viewerEvents: string[] = []
+function openViewer(win: string, images: string[], index = 0) {
+  openPhotoViewer(win, {
+    images,
+    index,
+    onTap: (i) => viewerEvents.push('tap ' + i),
+    onChange: (i) => viewerEvents.push('change ' + i),
+    onLongPress: (i) => viewerEvents.push('long ' + i),
+  })
+}
+
+const handle = { openCaller, openFrametoPara, received: () => JSON.parse(JSON.stringify(received)), setItem, writeFile, blobSize, darkInColumns, openViewer, openFrame, viewerEvents: () => [...viewerEvents] }
 ;(window as unknown as { overlayTest: typeof handle }).overlayTest = handle
 void start()
