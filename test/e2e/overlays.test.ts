@@ -193,7 +193,7 @@ describe('photo viewer in a browser', () => {
 
     // a swipe to the left with the finger moves to the second picture
     const cdp = await context.newCDPSession(page)
-    const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }] })
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }] })
     await touch('touchStart', 330)
     for (let x = 310; x >= 50; x -= 20) await touch('touchMove', x)
     await touch('touchEnd', 50)
