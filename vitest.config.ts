@@ -19,6 +19,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          // The first screen of a file pays for compiling its pages.
+          testTimeout: 20_000,
           include: ['test/unit/**/*.test.ts', 'test/screen/**/*.test.ts', 'test/server/**/*.test.ts'],
           environment: './test/happy-dom-env.ts',
           setupFiles: ['test/setup.ts'],

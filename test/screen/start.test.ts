@@ -136,7 +136,8 @@ describe('login', () => {
     ;(app.el('root')!.querySelector('input[type=checkbox]') as HTMLInputElement).click()
     await app.tap('登录')
     expect(getItem('mname')).toBe('13800000003')
-    expect(getItem('mpwd')).toMatch(/^v1:/)
+    // sealing runs on the browser's crypto, off the page's thread
+    await vi.waitFor(() => expect(getItem('mpwd')).toMatch(/^v1:/))
     expect(getItem('mpwd')).not.toContain(SEED_PASSWORD)
     app.wrapper.unmount()
 
@@ -144,7 +145,7 @@ describe('login', () => {
     const next = await mountApp({ server: app.server })
     await next.settle()
     const [a, p] = Array.from(next.el('root')!.querySelectorAll<HTMLInputElement>('input.login__input'))
-    expect([a!.value, p!.value]).toEqual(['13800000003', SEED_PASSWORD])
+    await vi.waitFor(() => expect([a!.value, p!.value]).toEqual(['13800000003', SEED_PASSWORD]))
     expect((next.el('root')!.querySelector('input[type=checkbox]') as HTMLInputElement).checked).toBe(true)
     ;(next.el('root')!.querySelector('input[type=checkbox]') as HTMLInputElement).click()
     await next.tap('登录')
