@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { execFileSync, execSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { readConfig } from '@server/config'
+import { readConfig, type ServerConfig } from '@server/config'
 import { startServer, type Running } from '@server/serve'
 
 export const SEED_PASSWORD = 'demo1234'
@@ -48,10 +48,10 @@ export interface E2E {
 }
 
 /** Starts the server and a browser; `clientDir` serves another build of the client. */
-export async function startE2E(opts: { clientDir?: string } = {}): Promise<E2E> {
+export async function startE2E(opts: { clientDir?: string; server?: Partial<ServerConfig> } = {}): Promise<E2E> {
   const clientDir = opts.clientDir ?? ensureClient()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-e2e-'))
-  const server = await startServer({ ...readConfig({}), port: 0, dataDir, seedPassword: SEED_PASSWORD, clientDir })
+  const server = await startServer({ ...readConfig({}), port: 0, dataDir, seedPassword: SEED_PASSWORD, clientDir, ...opts.server })
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
   return {
