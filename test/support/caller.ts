@@ -28,6 +28,11 @@ export const CALLBACKS = [
   'update_doc',
   'after_del',
   'close_show',
+  'get_mem_list',
+  'set_objct',
+  'get_pot_dep',
+  'get_industry',
+  'set_cont',
 ] as const
 
 export const received: ReceivedCall[] = []
