@@ -157,7 +157,10 @@ export function createSsePush(opts: SsePushOptions = {}): PushService {
     try {
       const res = await fetcher()(base() + 'push/stream', { method: 'GET', credentials: 'include', headers: { accept: 'text/event-stream' }, signal: ctl.signal })
       // Not signed in (or signed out meanwhile): wait for the next binding.
-      if (res.status === 401 || res.status === 403) return
+      if (res.status === 401 || res.status === 403) {
+        if (stream === ctl) stream = undefined
+        return
+      }
       if (!res.ok || !res.body) throw new Error('stream refused')
       pushState.connected = true
       retryMs = 1000
@@ -233,7 +236,7 @@ export function createSsePush(opts: SsePushOptions = {}): PushService {
       const changed = nextAlias !== alias
       alias = nextAlias
       if (nextAlias === '0') return stop()
-      if (r.ok && (changed || !stream)) void connect()
+      if (r.ok && (changed || !pushState.connected)) void connect()
     },
     setBadge(n) {
       pushState.badge = n
