@@ -3,7 +3,8 @@
 // Until the activities module exists the comment is stored on its own: any
 // positive activity id is taken. A reply names the member replied to in
 // `pid` and `reply_user_id` (both the same id, or both empty); that member
-// must exist. The text is stored as typed; it is shown as plain text.
+// must exist. The text is stored as typed (at most 500 characters); it is
+// shown as plain text.
 import { defineActions, Fail, intField, ok, optInt, requireUser, type ActionContext } from '../envelope'
 import type { Generated } from 'kysely'
 

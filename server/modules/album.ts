@@ -5,7 +5,7 @@
 // organisation that owns the album (an approved member with is_admin 1).
 // The client's `is_action` flag only hides the controls; this decides.
 // Deleting a photo also needs its key (the key of its stored file), and
-// removes the stored file with it.
+// removes the stored file with it. A description is 1 to 200 characters.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Generated } from 'kysely'

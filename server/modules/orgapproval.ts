@@ -7,6 +7,8 @@
 // application on (in progress while later steps wait, approved after the
 // last); disagreeing rejects it and returning it for changes returns it,
 // whatever steps are left. `aid` and `org_id` must be the application's own.
+// The opinion may be empty and holds at most 500 characters; `position` (the
+// approver's social role) is kept with the step.
 import type { Generated } from 'kysely'
 import { defineActions, Fail, intField, ok, optInt, requireUser, type ActionContext } from '../envelope'
 
