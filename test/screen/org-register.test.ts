@@ -64,8 +64,9 @@ async function tick(app: MountedApp) {
   await app.settle()
 }
 
+const asked: unknown[] = []
 async function uploadLicence(app: MountedApp) {
-  setMediaService({ getPicture: async () => [JPEG()] })
+  setMediaService({ getPicture: async (...a) => (asked.push(a), [JPEG()]) })
   await app.tap('+')
   await app.tap('相册')
 }
@@ -123,6 +124,7 @@ describe('organisation registration', () => {
     expect(await submit(app)).toBe('请上传证件！')
     expect(app.dialog()).toBeUndefined()
     await uploadLicence(app)
+    expect(asked.at(-1)).toEqual(['album', { jpeg: 0.8 }])
     expect(app.server.sentTo('app/common/upload.html')[0]!.files).toEqual(['file_url'])
     const img = app.el(WIN)!.querySelector<HTMLImageElement>('.zz-pic img')!
     expect(img.getAttribute('src')).toMatch(/\/uploads\/\w+\.jpg\?imageView2\/1\/w\/100\/h\/100\/q\/75\|imageslim$/)
