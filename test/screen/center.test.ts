@@ -83,6 +83,10 @@ describe('personal centre', () => {
     expect(binds).toContainEqual([getItem('uid'), ['1', '2']])
     expect(getItem('fullname')).toBe('张明')
 
+    await runIn('home_page', 'main', 'update_himg', ['https://img.example/a.png'])
+    await app.settle()
+    expect(el().querySelector('img.me__avatar')!.getAttribute('src')).toBe('https://img.example/a.png')
+
     await app.tap('工作台设置', 'home_page')
     await app.settle(300)
     expect(app.windows().at(-1)).toBe('word_setting_head')
