@@ -21,6 +21,7 @@ export function useSmsCode(type: SmsType) {
   const sentOnce = ref(false)
   const sending = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
+  let closed = false
 
   const label = computed(() => (left.value > 0 ? `重新发送(${left.value})` : sentOnce.value ? '发送验证码' : '获取验证码'))
   const disabled = computed(() => left.value > 0 || sending.value)
@@ -47,10 +48,15 @@ export function useSmsCode(type: SmsType) {
     sending.value = true
     const r = await smsmobile({ mobile, type })
     sending.value = false
+    if (closed) return
     toast(r.msg, 'middle')
     if (isOk(r)) settime()
   }
 
-  if (getCurrentInstance()) onBeforeUnmount(stop)
+  if (getCurrentInstance())
+    onBeforeUnmount(() => {
+      closed = true
+      stop()
+    })
   return { label, disabled, send, settime, left }
 }
