@@ -53,7 +53,7 @@ export interface MenuEntry {
   param: string
 }
 
-export const workbench = (v: { user_id: string }) => post<MenuEntry[]>('app/Common/workbench.html', v)
+export const workbench = (v: { user_id: string }) => post<MenuEntry[]>('app/Common/workbench.html', v, undefined, { quiet: true })
 
 /** One item of the industry classification; a `CODE` shorter than 4 characters can hold a next level. */
 export interface IndustryItem {

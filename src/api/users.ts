@@ -22,7 +22,7 @@ export interface MyOrgRow {
   logo?: string
 }
 
-export const mycofc = (v: { user_id: string }) => post<{ list: MyOrgRow[] }>('app/users/mycofc.html', v)
+export const mycofc = (v: { user_id: string }) => post<{ list: MyOrgRow[] }>('app/users/mycofc.html', v, undefined, { quiet: true })
 
 // Account: registration, forgotten password, change of password and of mobile.
 

@@ -27,8 +27,8 @@ export const TRANSPORT_MSG = {
   format: '服务器返回的数据有误',
 } as const
 
-function failure<T>(msg: string): Reply<T> {
-  showToast(msg, 'middle')
+function failure<T>(msg: string, quiet = false): Reply<T> {
+  if (!quiet) showToast(msg, 'middle')
   return { status: 0, msg, data: '' as unknown as T }
 }
 
@@ -55,22 +55,29 @@ export function endpoint(path: string): string {
 
 const never = new Promise<never>(() => {})
 
-export async function post<T = unknown>(path: string, values: Values = {}, files?: Files, opts: { tag?: string } = {}): Promise<Reply<T>> {
+export interface PostOptions {
+  /** Names the request so that cancel(tag) can drop it. */
+  tag?: string
+  /** A background request (badges, menus, push tags): its transport failure shows nothing. */
+  quiet?: boolean
+}
+
+export async function post<T = unknown>(path: string, values: Values = {}, files?: Files, opts: PostOptions = {}): Promise<Reply<T>> {
   const resolved = files ? resolveFiles(files) : undefined
   if (resolved === 'missing') return failure('文件不存在')
   await configReady()
   const res = await httpPost({ url: endpoint(path), fields: flatten(values), files: resolved, tag: opts.tag })
   if (!res.ok) {
     if (res.reason === 'cancelled') return never
-    return failure(TRANSPORT_MSG[res.reason])
+    return failure(TRANSPORT_MSG[res.reason], opts.quiet)
   }
   let body: unknown
   try {
     body = JSON.parse(res.text)
   } catch {
-    return failure(TRANSPORT_MSG.format)
+    return failure(TRANSPORT_MSG.format, opts.quiet)
   }
-  if (!body || typeof body !== 'object' || !('status' in body)) return failure(TRANSPORT_MSG.format)
+  if (!body || typeof body !== 'object' || !('status' in body)) return failure(TRANSPORT_MSG.format, opts.quiet)
   const b = body as Partial<Reply<T>>
   return { status: b.status as number | string, msg: typeof b.msg === 'string' ? b.msg : b.msg == null ? '' : String(b.msg), data: (b.data ?? '') as T }
 }

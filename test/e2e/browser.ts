@@ -26,9 +26,21 @@ export function chromiumPath(): string {
   throw new Error('no chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM')
 }
 
-/** Builds the client once per run (the test command builds it first; this covers a lone run). */
+/** Newest change time below a folder. */
+function newest(dir: string): number {
+  let t = 0
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name)
+    t = Math.max(t, e.isDirectory() ? newest(p) : fs.statSync(p).mtimeMs)
+  }
+  return t
+}
+
+/** Builds the client when the build is missing or older than the sources (the test command builds it first). */
 export function ensureClient(): string {
-  if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) execSync(`npx vite build --outDir ${CLIENT_DIR} --emptyOutDir`, { stdio: 'inherit' })
+  const built = path.join(CLIENT_DIR, 'index.html')
+  const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < Math.max(newest('src'), fs.statSync('index.html').mtimeMs)
+  if (stale) execSync(`npx vite build --outDir ${CLIENT_DIR} --emptyOutDir --logLevel warn`, { stdio: 'inherit' })
   return CLIENT_DIR
 }
 

@@ -44,6 +44,14 @@ describe('reply envelope', () => {
     expect(dialogState.toast).toMatchObject({ text: TRANSPORT_MSG.network, position: 'middle' })
   })
 
+  it('a background request fails as quietly: same reply, no message', async () => {
+    setFetch(() => Promise.reject(new TypeError('Failed to fetch')))
+    dialogState.toast = null
+    const r = await post('app/notice/notviewnum.html', { user_id: '1' }, undefined, { quiet: true })
+    expect(r).toEqual({ status: 0, msg: TRANSPORT_MSG.network, data: '' })
+    expect(dialogState.toast).toBeNull()
+  })
+
   it('a request without a reply in 30 s times out', async () => {
     vi.useFakeTimers()
     setFetch((_url, init) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
