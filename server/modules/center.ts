@@ -19,6 +19,7 @@
 import type { Generated } from 'kysely'
 import { defineActions, fail, intField, ok, pageReply, paging, requireUser, type ActionContext, type Reply } from '../envelope'
 import { absUrl } from './demo-art'
+import { approvedMemberships } from './users'
 
 export interface NoticeTable {
   id: import('kysely').Generated<number>
@@ -139,15 +140,7 @@ export const actions = defineActions({
   },
 
   'users/mycofclist': async (ctx) => {
-    const uid = requireUser(ctx)
-    const rows = await ctx.db
-      .selectFrom('org_members as m')
-      .innerJoin('orgs as o', 'o.id', 'm.org_id')
-      .select(['o.id as org_id', 'o.name', 'o.logo', 'o.org_type', 'm.is_pay', 'm.is_plat', 'm.is_default'])
-      .where('m.user_id', '=', uid)
-      .where('m.status', '=', 1)
-      .orderBy('m.id')
-      .execute()
+    const rows = await approvedMemberships(ctx, requireUser(ctx))
     if (!rows.length) return fail('暂未加入组织')
     return ok({ list: rows.map((r) => ({ ...r, logo: absUrl(ctx, r.logo) })) }, '获取成功')
   },

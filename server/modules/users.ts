@@ -2,8 +2,20 @@
 //
 // checkLogin: the account is the mobile number; a wrong mobile or password
 // gets one message for both, so the reply does not tell which accounts exist.
-import { defineActions, fail, ok, requireUser } from '../envelope'
+import { defineActions, fail, ok, requireUser, type ActionContext } from '../envelope'
 import { verifyPassword } from '../passwords'
+
+/** The user's approved memberships, in the order they were made. */
+export function approvedMemberships(ctx: ActionContext, uid: number) {
+  return ctx.db
+    .selectFrom('org_members as m')
+    .innerJoin('orgs as o', 'o.id', 'm.org_id')
+    .select(['o.id as org_id', 'o.name', 'o.logo', 'o.org_type', 'm.is_default', 'm.is_plat', 'm.is_pay'])
+    .where('m.user_id', '=', uid)
+    .where('m.status', '=', 1)
+    .orderBy('m.id')
+    .execute()
+}
 
 export const actions = defineActions({
   'users/checkLogin': async (ctx) => {
@@ -26,15 +38,7 @@ export const actions = defineActions({
   },
 
   'users/mycofc': async (ctx) => {
-    const uid = requireUser(ctx)
-    const list = await ctx.db
-      .selectFrom('org_members as m')
-      .innerJoin('orgs as o', 'o.id', 'm.org_id')
-      .select(['o.id as org_id', 'o.name as org_name', 'o.logo', 'o.org_type', 'm.is_default', 'm.is_plat', 'm.is_pay'])
-      .where('m.user_id', '=', uid)
-      .where('m.status', '=', 1)
-      .orderBy('m.id')
-      .execute()
-    return list.length ? ok({ list }, '获取成功') : fail('暂未加入组织')
+    const rows = await approvedMemberships(ctx, requireUser(ctx))
+    return rows.length ? ok({ list: rows.map(({ name, ...r }) => ({ ...r, org_name: name })) }, '获取成功') : fail('暂未加入组织')
   },
 })
