@@ -83,3 +83,24 @@ const list: Omit<XssCase, 'id'>[] = [
 ]
 
 export const XSS_CASES: XssCase[] = list.map((c, i) => ({ id: i + 1, ...c }))
+
+/** Everything in a fragment that could run code or leave the content box. */
+export function dangers(html: string | Element): string[] {
+  const box = typeof html === 'string' ? document.createElement('div') : html
+  if (typeof html === 'string') box.innerHTML = html
+  const found: string[] = []
+  for (const el of Array.from(box.querySelectorAll('*'))) {
+    const tag = el.tagName.toLowerCase()
+    if (['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'svg', 'math', 'style', 'link', 'meta', 'base', 'template', 'noscript', 'video', 'audio', 'source', 'textarea', 'select', 'details', 'marquee'].includes(tag)) found.push(`<${tag}>`)
+    for (const a of Array.from(el.attributes)) {
+      const v = a.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase()
+      if (a.name.startsWith('on')) found.push(a.name)
+      if (['id', 'name', 'srcset', 'formaction', 'action', 'xlink:href', 'background', 'contenteditable', 'tabindex'].includes(a.name)) found.push(a.name)
+      if (/^(?:javascript|vbscript|data):/.test(v)) found.push(`${a.name}=${v}`)
+      if (a.name === 'style' && /url\(|expression|position|behavior|binding|--/.test(v)) found.push(`style=${v}`)
+      if (a.name === 'class' && a.value.split(/\s+/).some((c) => !['img', 'first-one'].includes(c))) found.push(`class=${a.value}`)
+      if ((a.name === 'src' || a.name === 'href') && v.startsWith('//')) found.push(`${a.name}=${v}`)
+    }
+  }
+  return found
+}

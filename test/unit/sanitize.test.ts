@@ -1,27 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cleanStyle, fromTransferForm, sanitize, toTransferForm } from '@/kit/html'
-import { XSS_CASES } from '../xss-corpus'
-
-/** Everything in a fragment that could run code or leave the content box. */
-function dangers(html: string): string[] {
-  const box = document.createElement('div')
-  box.innerHTML = html
-  const found: string[] = []
-  for (const el of Array.from(box.querySelectorAll('*'))) {
-    const tag = el.tagName.toLowerCase()
-    if (['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'svg', 'math', 'style', 'link', 'meta', 'base', 'template', 'noscript', 'video', 'audio', 'source', 'textarea', 'select', 'details', 'marquee'].includes(tag)) found.push(`<${tag}>`)
-    for (const a of Array.from(el.attributes)) {
-      const v = a.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase()
-      if (a.name.startsWith('on')) found.push(a.name)
-      if (['id', 'name', 'srcset', 'formaction', 'action', 'xlink:href', 'background', 'contenteditable', 'tabindex'].includes(a.name)) found.push(a.name)
-      if (/^(?:javascript|vbscript|data):/.test(v)) found.push(`${a.name}=${v}`)
-      if (a.name === 'style' && /url\(|expression|position|behavior|binding|--/.test(v)) found.push(`style=${v}`)
-      if (a.name === 'class' && a.value.split(/\s+/).some((c) => !['img', 'first-one'].includes(c))) found.push(`class=${a.value}`)
-      if ((a.name === 'src' || a.name === 'href') && v.startsWith('//')) found.push(`${a.name}=${v}`)
-    }
-  }
-  return found
-}
+import { XSS_CASES, dangers } from '../xss-corpus'
 
 describe('the sanitiser against a corpus of hostile rich text', () => {
   it('holds at least 50 payloads', () => expect(XSS_CASES.length).toBeGreaterThanOrEqual(50))
