@@ -83,8 +83,10 @@ export function cleanStyle(style: string): string {
 }
 
 const purify = DOMPurify()
+/** Without a DOM (build-time rendering) there is nothing to sanitise with, and nothing is let through. */
+const hasDom = purify.isSupported && typeof purify.addHook === 'function'
 
-purify.addHook('uponSanitizeAttribute', (_node, data) => {
+if (hasDom) purify.addHook('uponSanitizeAttribute', (_node, data) => {
   const name = data.attrName
   let v = data.attrValue
   if (name === 'style') v = cleanStyle(v)
@@ -97,7 +99,7 @@ purify.addHook('uponSanitizeAttribute', (_node, data) => {
   if (!v && name !== 'alt') data.keepAttr = false
 })
 
-purify.addHook('afterSanitizeAttributes', (node) => {
+if (hasDom) purify.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName !== 'A') return
   const href = node.getAttribute('href') ?? ''
   if (/^https?:/i.test(href)) {
@@ -119,7 +121,7 @@ const CONFIG = {
 
 /** Safe HTML of a rich-text field. */
 export function sanitize(html: string | null | undefined): string {
-  if (html === null || html === undefined || html === '') return ''
+  if (html === null || html === undefined || html === '' || !hasDom) return ''
   return purify.sanitize(String(html), CONFIG) as string
 }
 

@@ -1,6 +1,8 @@
 // A caller page that lives only in the tests: it exposes every result
 // call-back the shared overlays run and records each call it receives.
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
+import RichText from '@/ui/RichText.vue'
+import { fromTransferForm } from '@/kit/html'
 import { registerPage } from '@/platform/pages'
 import { usePage } from '@/platform/page'
 import { openWin, openFrame } from '@/platform/windows'
@@ -41,12 +43,20 @@ const CallerPage = defineComponent({
   name: 'TestCaller',
   setup() {
     const page = usePage()
+    // Rich text handed back by the editor is shown as a form shows it.
+    const rich = ref('')
     page.expose(
       Object.fromEntries(
-        CALLBACKS.map((fn) => [fn, (...args: unknown[]) => void received.push({ win: page.win, frame: page.frame, fn, args })]),
+        CALLBACKS.map((fn) => [
+          fn,
+          (...args: unknown[]) => {
+            received.push({ win: page.win, frame: page.frame, fn, args })
+            if (fn === 'set_cont') rich.value = fromTransferForm(args[0] as string)
+          },
+        ]),
       ),
     )
-    return () => h('div', { class: 'test-caller' }, `caller ${page.win}/${page.frame}`)
+    return () => h('div', { class: 'test-caller' }, [`caller ${page.win}/${page.frame}`, rich.value ? h(RichText, { html: rich.value }) : null])
   },
 })
 

@@ -10,7 +10,8 @@ import { initHistory } from '@/platform/back'
 import { openWin } from '@/platform/windows'
 import { readFile, writeFile } from '@/platform/files'
 import { setItem } from '@/platform/store'
-import { openFrametoPara } from '@/kit'
+import { openFrametoPara, openWintoPara } from '@/kit'
+import { runIn } from '@/platform/calls'
 import { openFrame } from '@/platform/windows'
 import { openPhotoViewer } from '@/platform/photos'
 import { pageTable } from '@/app/pages'
@@ -59,6 +60,6 @@ function openViewer(win: string, images: string[], index = 0) {
   })
 }
 
-const handle = { openCaller, openFrametoPara, received: () => JSON.parse(JSON.stringify(received)), setItem, writeFile, blobSize, darkInColumns, openViewer, openFrame, viewerEvents: () => [...viewerEvents] }
+const handle = { openCaller, openFrametoPara, openWintoPara, runIn, received: () => JSON.parse(JSON.stringify(received)), setItem, writeFile, blobSize, darkInColumns, openViewer, openFrame, viewerEvents: () => [...viewerEvents] }
 ;(window as unknown as { overlayTest: typeof handle }).overlayTest = handle
 void start()
