@@ -1,28 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '../harness'
-import { useFakeTimers } from '../fake-timers'
-import { setConfigOs } from '../os'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { MountedApp } from '../harness'
 import { openWintoPara } from '@/kit'
-import { openCaller, callsOf, resetCalls } from '../support/caller'
-import { signIn } from '../support/overlays'
+import { callsOf } from '../support/caller'
+import { closeApp, openSignedIn } from '../support/pickers'
 
 const FORM: [string, string] = ['add_business_head', 'add_business']
 const WIN = 'choice_industry_head'
 
 let app: MountedApp
 beforeEach(async () => {
-  useFakeTimers()
-  setConfigOs('android')
-  resetCalls()
-  app = await mountApp({ open: false })
-  await signIn()
-  openCaller(...FORM)
-  await app.settle()
+  app = await openSignedIn({ caller: FORM })
 })
-afterEach(() => {
-  app.wrapper.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => closeApp(app))
 
 const idOf = (code: string) => String(app.server.store.sqlite.prepare('SELECT id FROM industries WHERE code = ?').pluck().get(code))
 const asked = () => app.server.sentTo('app/Common/industry.html').map((r) => r.fields.pid)

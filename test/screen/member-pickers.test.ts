@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '../harness'
-import { useFakeTimers } from '../fake-timers'
-import { setConfigOs } from '../os'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { MountedApp } from '../harness'
 import { openWintoPara } from '@/kit'
-import { openCaller, callsOf, resetCalls } from '../support/caller'
-import { signIn, type } from '../support/overlays'
+import { openCaller, callsOf } from '../support/caller'
+import { type } from '../support/overlays'
+import { closeApp, openSignedIn } from '../support/pickers'
 
 let app: MountedApp
 beforeEach(async () => {
-  useFakeTimers()
-  setConfigOs('android')
-  resetCalls()
-  app = await mountApp({ open: false })
-  await signIn()
+  app = await openSignedIn()
 })
-afterEach(() => {
-  app.wrapper.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => closeApp(app))
 
 /** Adds members without a unit to 滨江商会, named 成员01 …, holding the role 会员. */
 function addMembers(n: number) {
@@ -137,7 +129,7 @@ describe('activity member picker', () => {
     expect(callsOf('get_mem_list')).toHaveLength(0)
     app.wrapper.unmount()
 
-    app = await mountApp({ server: app.server, open: false })
+    app = await openSignedIn({ server: app.server })
     const q = await openPicker('activity', ACTIVE, 1, '9', ...ACTIVE, 3)
     await q.unstrip('周杰')
     await q.save()

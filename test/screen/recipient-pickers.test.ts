@@ -1,28 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '../harness'
-import { useFakeTimers } from '../fake-timers'
-import { setConfigOs } from '../os'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { MountedApp } from '../harness'
 import { openWintoPara } from '@/kit'
 import { stack } from '@/platform/windows'
-import { openCaller, callsOf, resetCalls } from '../support/caller'
-import { signIn, type } from '../support/overlays'
+import { callsOf } from '../support/caller'
+import { type } from '../support/overlays'
+import { closeApp, openSignedIn } from '../support/pickers'
 
 const NOTICE: [string, string] = ['add_org_notice_head', 'add_org_notice']
 
 let app: MountedApp
 beforeEach(async () => {
-  useFakeTimers()
-  setConfigOs('android')
-  resetCalls()
-  app = await mountApp({ open: false })
-  await signIn()
-  openCaller(...NOTICE)
-  await app.settle()
+  app = await openSignedIn({ caller: NOTICE })
 })
-afterEach(() => {
-  app.wrapper.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => closeApp(app))
 
 const depId = (name: string) => String(app.server.store.sqlite.prepare('SELECT id FROM org_departments WHERE org_id = 1 AND name = ?').pluck().get(name))
 const roleId = (title: string) => String(app.server.store.sqlite.prepare('SELECT id FROM social_roles WHERE org_id = 1 AND title = ?').pluck().get(title))
@@ -116,10 +106,7 @@ describe('person picker select_mem', () => {
     app.wrapper.unmount()
 
     // reopened with that choice, unticking the second keeps the first name whole
-    resetCalls()
-    app = await mountApp({ server: app.server, open: false })
-    openCaller(...NOTICE)
-    await app.settle()
+    app = await openSignedIn({ server: app.server, caller: NOTICE })
     const q = await open('select_mem_head', 2, 1, ids, names)
     await q.tick('孙丽')
     await q.save()
@@ -134,9 +121,7 @@ describe('person picker select_mem', () => {
     expect(app.toast()).toBe('未选择任何人员')
     app.wrapper.unmount()
 
-    app = await mountApp({ server: app.server, open: false })
-    openCaller(...NOTICE)
-    await app.settle()
+    app = await openSignedIn({ server: app.server, caller: NOTICE })
     const q = await open('select_mem_head', 2, 1, '5', '陈静')
     await q.save()
     expect(callsOf('set_objct').at(-1)!.args).toEqual(['5', '陈静', 2])
@@ -189,9 +174,7 @@ describe('person picker select_mem', () => {
     expect(app.text('select_pot_dep_head', 'select_pot_dep')).toContain('职位')
     app.wrapper.unmount()
 
-    app = await mountApp({ server: app.server, open: false })
-    openCaller(...NOTICE)
-    await app.settle()
+    app = await openSignedIn({ server: app.server, caller: NOTICE })
     app.server.override('app/message/get_push_object.html', (req) =>
       req.fields.dptmno === undefined ? 'network-error' : new Response(JSON.stringify({ status: 1, msg: '', data: { list: [{ id: 1, fullname: '张明' }] } })),
     )

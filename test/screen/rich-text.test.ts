@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '../harness'
-import { useFakeTimers } from '../fake-timers'
-import { setConfigOs } from '../os'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { MountedApp } from '../harness'
 import { openWintoPara } from '@/kit'
 import { fromTransferForm, toTransferForm } from '@/kit/html'
 import { dialogState } from '@/platform/dialogs'
 import { setMediaService, type PictureOptions, type PictureSource } from '@/platform/media'
-import { openCaller, callsOf, resetCalls } from '../support/caller'
-import { signIn, type } from '../support/overlays'
+import { openCaller, callsOf } from '../support/caller'
+import { type } from '../support/overlays'
+import { closeApp, openSignedIn } from '../support/pickers'
 import { XSS_CASES } from '../xss-corpus'
 
 const WIN = 'add_content_head'
@@ -18,9 +17,6 @@ const JPEG = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x
 let app: MountedApp
 let asked: { source: PictureSource; opts?: PictureOptions }[]
 beforeEach(async () => {
-  useFakeTimers()
-  setConfigOs('android')
-  resetCalls()
   asked = []
   setMediaService({
     getPicture: async (source, opts) => {
@@ -28,13 +24,11 @@ beforeEach(async () => {
       return [JPEG()]
     },
   })
-  app = await mountApp({ open: false })
-  await signIn()
+  app = await openSignedIn()
 })
 afterEach(() => {
   setMediaService(undefined)
-  app.wrapper.unmount()
-  vi.useRealTimers()
+  closeApp(app)
 })
 
 async function open(caller: [string, string], content?: string, slot?: number) {
