@@ -46,6 +46,8 @@ export interface TestServer {
   /** The requests sent to one endpoint path (compared without regard to case). */
   sentTo(p: string): SentRequest[]
   fetch: (input: string, init: RequestInit) => Promise<Response>
+  /** Requests the in-process server is still answering (held overrides are not counted). */
+  inflight(): number
   /** Makes the next replies of a path come from here instead (status, body text, or a thrown error). */
   override(p: string, reply: (req: SentRequest) => Promise<Response | 'network-error'> | Response | 'network-error'): void
 }
@@ -59,6 +61,7 @@ export async function startServer(): Promise<TestServer> {
   const jar = new Map<string, string>()
   const sent: SentRequest[] = []
   const overrides = new Map<string, Parameters<TestServer['override']>[1]>()
+  let inflight = 0
 
   const fetchImpl = async (input: string, init: RequestInit): Promise<Response> => {
     const url = new URL(input)
@@ -78,7 +81,13 @@ export async function startServer(): Promise<TestServer> {
     }
     const headers = new Headers(init.headers)
     if (jar.size) headers.set('cookie', [...jar].map(([k, v]) => `${k}=${v}`).join('; '))
-    const res = await app.fetch(new Request(url, { ...init, headers, signal: init.signal }))
+    inflight++
+    let res: Response
+    try {
+      res = await app.fetch(new Request(url, { ...init, headers, signal: init.signal }))
+    } finally {
+      inflight--
+    }
     for (const c of res.headers.getSetCookie()) {
       const [pair] = c.split(';')
       const [k, v] = pair!.split('=')
@@ -97,6 +106,7 @@ export async function startServer(): Promise<TestServer> {
     sentTo: (x) => sent.filter((r) => r.path.toLowerCase() === x.toLowerCase()),
     fetch: fetchImpl,
     override: (x, reply) => overrides.set(x.toLowerCase(), reply),
+    inflight: () => inflight,
   }
 }
 
@@ -130,18 +140,19 @@ export async function mountApp(opts: { server?: TestServer; open?: boolean } = {
   const wrapper = mount(Stage, { attachTo: host })
   if (opts.open !== false) openWin('root', 'index')
 
+  // Lets promises settle, pages load and the server answer what it was asked,
+  // however busy the machine is.
+  const quiet = async () => {
+    for (let i = 0; i < 20 || (server.inflight() > 0 && i < 2000); i++) {
+      await flushPromises()
+      await pageLoads()
+      await new Promise<void>((r) => setImmediate(r))
+    }
+  }
   const settle = async (ms = 0) => {
-    for (let i = 0; i < 20; i++) {
-      await flushPromises()
-      await pageLoads()
-      await new Promise<void>((r) => setImmediate(r))
-    }
+    await quiet()
     if (ms > 0) await vi.advanceTimersByTimeAsync(ms)
-    for (let i = 0; i < 20; i++) {
-      await flushPromises()
-      await pageLoads()
-      await new Promise<void>((r) => setImmediate(r))
-    }
+    await quiet()
   }
   const el = (win: string, frame?: string) => {
     const w = document.querySelector(`[data-win="${win}"]`)
