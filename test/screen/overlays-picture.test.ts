@@ -10,9 +10,9 @@ import { pressBack } from '@/platform/back'
 import { writeFile, readFile } from '@/platform/files'
 import { PenState } from '@/frame/board'
 import { openCaller, callsOf, received, resetCalls } from '../support/caller'
-import { signIn, type, fieldIn, tapOutside } from '../support/overlays'
+import { signIn, type, fieldIn, tapOutside, fakeMedia, jpegFile } from '../support/overlays'
 
-const JPEG = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])], 'p.jpg', { type: 'image/jpeg' })
+const JPEG = () => jpegFile()
 
 let app: MountedApp
 let asked: { source: PictureSource; opts?: PictureOptions }[]
@@ -20,13 +20,7 @@ beforeEach(async () => {
   useFakeTimers()
   setConfigOs('android')
   resetCalls()
-  asked = []
-  setMediaService({
-    getPicture: async (source, opts) => {
-      asked.push({ source, opts })
-      return [JPEG()]
-    },
-  })
+  asked = fakeMedia()
   app = await mountApp({ open: false })
   await signIn()
 })

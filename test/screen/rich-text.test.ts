@@ -5,25 +5,18 @@ import { fromTransferForm, toTransferForm } from '@/kit/html'
 import { dialogState } from '@/platform/dialogs'
 import { setMediaService, type PictureOptions, type PictureSource } from '@/platform/media'
 import { openCaller, callsOf } from '../support/caller'
-import { type } from '../support/overlays'
+import { type, fakeMedia } from '../support/overlays'
 import { closeApp, openSignedIn } from '../support/pickers'
 import { XSS_CASES } from '../xss-corpus'
 
 const WIN = 'add_content_head'
 const BBS: [string, string] = ['bbs_detail_head', 'bbs_detail_body']
 const BUSINESS: [string, string] = ['add_business_head', 'add_business']
-const JPEG = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])], 'p.jpg', { type: 'image/jpeg' })
 
 let app: MountedApp
 let asked: { source: PictureSource; opts?: PictureOptions }[]
 beforeEach(async () => {
-  asked = []
-  setMediaService({
-    getPicture: async (source, opts) => {
-      asked.push({ source, opts })
-      return [JPEG()]
-    },
-  })
+  asked = fakeMedia()
   app = await openSignedIn()
 })
 afterEach(() => {

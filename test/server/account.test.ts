@@ -1,13 +1,9 @@
 // The stand-in server's SMS outbox and account actions through its fetch.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Hono } from 'hono'
-import { createApp } from '@server/app'
-import { readConfig } from '@server/config'
 import type { Store } from '@server/db'
-import { freshStore, SEED_PASSWORD } from '../harness'
+import { testApp, client as phone } from '../support/server'
+import { SEED_PASSWORD } from '../harness'
 
 let app: Hono
 let store: Store
@@ -15,22 +11,14 @@ let store: Store
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date('2026-03-01T10:00:00+08:00'))
-  store = await freshStore()
-  app = await createApp({ store, config: { ...readConfig({}), dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'acct-')), clientDir: undefined } })
+  ;({ app, store } = await testApp())
 })
 afterEach(() => {
   vi.useRealTimers()
 })
 
-function client() {
-  let cookie = ''
-  return async (p: string, fields: Record<string, string> = {}) => {
-    const res = await app.fetch(new Request('http://localhost/' + p, { method: 'POST', body: new URLSearchParams(fields), headers: cookie ? { cookie } : {} }))
-    const set = res.headers.get('set-cookie')
-    if (set) cookie = set.split(';')[0]!
-    return (await res.json()) as { status: number; msg: string; data: any }
-  }
-}
+/** A phone with its own session: call(path, fields) gives the reply. */
+const client = () => phone(app).call
 
 const code = (mobile: string, type: number) => store.sqlite.prepare('SELECT code FROM sms_outbox WHERE mobile = ? AND type = ? ORDER BY id DESC').pluck().get(mobile, type) as string
 const later = (s: number) => vi.setSystemTime(Date.now() + s * 1000)

@@ -2,34 +2,22 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp } from '@server/app'
-import { readConfig } from '@server/config'
-import { freshStore, SEED_PASSWORD } from '../harness'
 import type { Hono } from 'hono'
-import os from 'node:os'
+import { SEED_PASSWORD } from '../harness'
+import { testApp, client as phone } from '../support/server'
 
 let app: Hono
 let dataDir: string
 
 beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'srv-'))
-  app = await createApp({ store: await freshStore(), config: { ...readConfig({}), dataDir, uploadMaxBytes: 1024, clientDir: undefined } })
+  ;({ app, dataDir } = await testApp({ uploadMaxBytes: 1024 }))
 })
 
-/** A client with its own cookie. */
+/** A client with its own cookie: the response and its JSON. */
 function client() {
-  let cookie = ''
+  const c = phone(app)
   return async (p: string, fields: Record<string, string> = {}, files: Record<string, Blob[]> = {}) => {
-    let body: BodyInit
-    if (Object.keys(files).length) {
-      const f = new FormData()
-      for (const [k, v] of Object.entries(fields)) f.append(k, v)
-      for (const [k, list] of Object.entries(files)) for (const b of list) f.append(k, b, 'x.jpg')
-      body = f
-    } else body = new URLSearchParams(fields)
-    const res = await app.fetch(new Request('http://localhost/' + p, { method: 'POST', body, headers: cookie ? { cookie } : {} }))
-    const set = res.headers.get('set-cookie')
-    if (set) cookie = set.split(';')[0]!
+    const res = await c.post(p, fields, files)
     return { res, json: (await res.json()) as { status: number; msg: string; data: any } }
   }
 }

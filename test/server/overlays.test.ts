@@ -1,37 +1,21 @@
 // The stand-in server's actions behind the shared overlays: rights and
 // record rules of photo changes, approval decisions and activity comments.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Hono } from 'hono'
-import { createApp } from '@server/app'
-import { readConfig } from '@server/config'
 import type { Store } from '@server/db'
-import { freshStore, SEED_PASSWORD } from '../harness'
+import { testApp, signedIn } from '../support/server'
 
 let app: Hono
 let store: Store
 
 beforeEach(async () => {
-  store = await freshStore()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'srv-ovl-'))
-  app = await createApp({ store, config: { ...readConfig({}), dataDir, clientDir: undefined } })
+  ;({ app, store } = await testApp())
 })
 
 /** A signed-in client of a demo account (user id = the account's seed order). */
 async function as(mobile: string) {
-  let cookie = ''
-  const call = async (p: string, fields: Record<string, string | number> = {}) => {
-    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-    const res = await app.fetch(new Request('http://localhost/' + p, { method: 'POST', body, headers: cookie ? { cookie } : {} }))
-    const set = res.headers.get('set-cookie')
-    if (set) cookie = set.split(';')[0]!
-    return (await res.json()) as { status: number; msg: string; data: unknown }
-  }
-  const login = await call('app/users/checkLogin.html', { mobile, password: SEED_PASSWORD })
-  const user_id = String((login.data as { user_id: number }).user_id)
-  return { user_id, call }
+  const c = await signedIn(app, mobile)
+  return { user_id: c.uid, call: c.call }
 }
 
 const ZHANG = '13800000001' // user 1, administrator of 滨江商会

@@ -1,36 +1,19 @@
 // The pickers' server actions: members, recipients, industries, and who may
 // read them.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Hono } from 'hono'
-import { createApp } from '@server/app'
-import { readConfig } from '@server/config'
 import type { Store } from '@server/db'
-import { freshStore, SEED_PASSWORD } from '../harness'
+import { testApp, signedIn as signedInTo } from '../support/server'
 
 let app: Hono
 let store: Store
 
 beforeEach(async () => {
-  store = await freshStore()
-  app = await createApp({ store, config: { ...readConfig({}), dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'srv-')), clientDir: undefined } })
+  ;({ app, store } = await testApp())
 })
 
 /** A signed-in client (mobile 13800000001 is user 1). */
-async function signedIn(mobile = '13800000001') {
-  let cookie = ''
-  const call = async (p: string, fields: Record<string, string | number> = {}) => {
-    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-    const res = await app.fetch(new Request('http://localhost/' + p, { method: 'POST', body, headers: cookie ? { cookie } : {} }))
-    const set = res.headers.get('set-cookie')
-    if (set) cookie = set.split(';')[0]!
-    return (await res.json()) as { status: number; msg: string; data: any }
-  }
-  const login = await call('app/users/checkLogin.html', { mobile, password: SEED_PASSWORD })
-  return { call, uid: String(login.data.user_id) }
-}
+const signedIn = (mobile = '13800000001') => signedInTo(app, mobile)
 
 /** The social roles of an organisation in their order (the demo world may add some). */
 const roleTitles = (org: number) => store.sqlite.prepare('SELECT title FROM social_roles WHERE org_id = ? ORDER BY sort, id').pluck().all(org) as string[]

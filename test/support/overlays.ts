@@ -1,6 +1,7 @@
 // Helpers of the overlay tests: a signed-in session and typing into fields.
 import { post } from '@/kit/server'
 import { setItem } from '@/platform/store'
+import { setMediaService, type PictureOptions, type PictureSource } from '@/platform/media'
 import type { MountedApp } from '../harness'
 import { SEED_PASSWORD } from '../harness'
 
@@ -33,4 +34,20 @@ export async function tapOutside(app: MountedApp, win: string, frame: string): P
   if (!mask) throw new Error(`no overlay mask in ${win}/${frame}`)
   mask.click()
   await app.settle()
+}
+
+/** A small JPEG file (its first bytes are what the server checks). */
+export const jpegFile = (name = 'p.jpg'): File =>
+  new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])], name, { type: 'image/jpeg' })
+
+/** Camera and album that give one JPEG each time; returns what was asked of them. */
+export function fakeMedia(): { source: PictureSource; opts?: PictureOptions }[] {
+  const asked: { source: PictureSource; opts?: PictureOptions }[] = []
+  setMediaService({
+    getPicture: async (source, opts) => {
+      asked.push({ source, opts })
+      return [jpegFile()]
+    },
+  })
+  return asked
 }
