@@ -147,6 +147,33 @@ describe('QR scanner', () => {
   })
 })
 
+describe('swipe back', () => {
+  function swipeFrom(el: Element, fromX: number, toX: number) {
+    const at = (x: number) => ({ touches: [{ clientX: x, clientY: 300 }] })
+    el.dispatchEvent(Object.assign(new Event('touchstart'), at(fromX)))
+    el.dispatchEvent(Object.assign(new Event('touchmove'), at(toX)))
+    el.dispatchEvent(Object.assign(new Event('touchend'), { touches: [] }))
+  }
+
+  it('a swipe from the left edge closes a window opened with openWintoPara, not one opened with openWintoPara_not', async () => {
+    setConfigOs('ios')
+    const app = await mountApp()
+    openWintoPara_not('fixed', 'test/recorder')
+    openWintoPara('swipeable', 'test/recorder')
+    await app.settle()
+    swipeFrom(app.el('swipeable')!, 100, 300) // not from the edge
+    swipeFrom(app.el('swipeable')!, 5, 50) // not far enough
+    await app.settle()
+    expect(app.windows()).toEqual(['root', 'fixed', 'swipeable'])
+    swipeFrom(app.el('swipeable')!, 5, 200)
+    await app.settle()
+    expect(app.windows()).toEqual(['root', 'fixed'])
+    swipeFrom(app.el('fixed')!, 5, 200)
+    await app.settle()
+    expect(app.windows()).toEqual(['root', 'fixed'])
+  })
+})
+
 describe('back key', () => {
   it('closes the top window, runs its handler when it has one, and leaves the app from the first window', async () => {
     setConfigOs('ios')
