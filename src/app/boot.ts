@@ -7,7 +7,20 @@ import { initHistory } from '@/platform/back'
 import { openWin } from '@/platform/windows'
 import { setPushService } from '@/platform/push'
 import { createSsePush } from '@/platform/push-sse'
+import { prefetchPages } from '@/platform/pages'
+import { getItem } from '@/platform/store'
 import { registerAppPages } from './pages'
+
+/** The pages a start is likely to need next, fetched once the first screen has settled. */
+const NEXT_PAGES = {
+  signedIn: ['home_page', 'frame/footer', 'main', 'workspace'],
+  signedOut: ['launch', 'login/enter_page', 'login/register', 'login/forget', 'home_page', 'frame/footer', 'main'],
+}
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  setTimeout(() => (idle ? idle(run, { timeout: 5000 }) : run()), 3000)
+}
 
 export async function boot(el: string | Element): Promise<void> {
   performance.mark?.('app-start')
@@ -18,4 +31,5 @@ export async function boot(el: string | Element): Promise<void> {
   createApp(Stage).mount(el)
   initHistory()
   openWin('root', 'index')
+  whenIdle(() => prefetchPages(getItem('uid') ? NEXT_PAGES.signedIn : NEXT_PAGES.signedOut))
 }
