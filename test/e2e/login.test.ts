@@ -44,6 +44,19 @@ describe('start page in a browser', () => {
     // 800 ms, then the 300 ms open delay of a system other than iOS
     expect(openedAt - repliedAt).toBeGreaterThanOrEqual(1000)
     expect(openedAt - repliedAt).toBeLessThan(2000)
+
+    // the next start of a signed-in member does not show the login form while the app loads
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/assets\/index-.*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(e2e.server.url, { waitUntil: 'commit' })
+    await page.locator('#splash').waitFor({ state: 'attached' })
+    expect(await page.locator('#splash').isVisible()).toBe(false)
+    release()
+    await page.locator('[data-win="home_page"]').waitFor()
     await context.close()
   })
 
