@@ -68,8 +68,7 @@ export async function httpPost(req: HttpRequest): Promise<HttpResult> {
     byTag.get(req.tag)!.add(ctl)
   }
   try {
-    const doFetch = fetchImpl ?? ((u: string, i: RequestInit) => fetch(u, i))
-    const res = await doFetch(req.url, { method: 'POST', body: body(req), credentials: 'include', signal: ctl.signal })
+    const res = await platformFetch()(req.url, { method: 'POST', body: body(req), credentials: 'include', signal: ctl.signal })
     const text = await res.text()
     return { ok: true, status: res.status, text }
   } catch {
@@ -93,8 +92,7 @@ export async function httpGetBlob(url: string, timeoutMs = TIMEOUT_MS): Promise<
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), timeoutMs)
   try {
-    const doFetch = fetchImpl ?? ((u: string, i: RequestInit) => fetch(u, i))
-    const res = await doFetch(url, { method: 'GET', signal: ctl.signal })
+    const res = await platformFetch()(url, { method: 'GET', signal: ctl.signal })
     return res.ok ? await res.blob() : undefined
   } catch {
     return undefined
