@@ -118,7 +118,8 @@ describe('picture overlays in a browser', () => {
   it('a signature drawn with the pointer on the turned pad is uploaded as PNG and handed to the caller', async () => {
     const { context, page } = await phone()
     await openOverlay(page, 'add_org_head', 'add_org', 'user_mark', 'add_org_head', 'add_org', 1)
-    expect(await page.locator('[data-frame="user_mark"] [data-turned]').count()).toBe(1)
+    // the pad measures the window once it has tried to turn the screen
+    await page.locator('[data-frame="user_mark"] [data-turned]').waitFor()
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.getByRole('status').textContent()).toBe('请先签名')
     // the pad lies turned: a stroke across the portrait screen, a third of the
