@@ -51,6 +51,25 @@ export async function openApp(page: Page, url: string): Promise<void> {
   await page.locator('#splash').waitFor({ state: 'detached' })
 }
 
+/** Past the intro slides, fills the login form (the splash's when `scope` says so). */
+export async function fillLogin(page: Page, account: string, password: string, opts: { intro?: boolean; scope?: string } = {}): Promise<void> {
+  if (opts.intro !== false) await page.locator('[data-slide="4"]').click()
+  const form = opts.scope ? page.locator(opts.scope) : page
+  await form.getByPlaceholder('账号').fill(account)
+  await form.getByPlaceholder('密码').fill(password)
+}
+
+/** Holds the app's entry script until release(): the page shows only index.html meanwhile. */
+export async function holdEntryScript(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/assets\/index-.*\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 export interface E2E {
   server: Running
   browser: Browser

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startE2E, openApp, SEED_PASSWORD, type E2E } from './browser'
+import { startE2E, openApp, fillLogin, holdEntryScript, SEED_PASSWORD, type E2E } from './browser'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -32,9 +32,7 @@ describe('start page in a browser', () => {
   it('a member logs in and the tab host opens about 800 ms after the reply', async () => {
     const { context, page } = await e2e.phone()
     await openApp(page, e2e.server.url)
-    await page.locator('[data-slide="4"]').click()
-    await page.getByPlaceholder('账号').fill('13800000001')
-    await page.getByPlaceholder('密码').fill(SEED_PASSWORD)
+    await fillLogin(page, '13800000001', SEED_PASSWORD)
     const reply = page.waitForResponse((r) => r.url().endsWith('app/users/checkLogin.html'))
     await page.getByRole('button', { name: '登录' }).click()
     await reply
@@ -46,12 +44,7 @@ describe('start page in a browser', () => {
     expect(openedAt - repliedAt).toBeLessThan(2000)
 
     // the next start of a signed-in member does not show the login form while the app loads
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/assets\/index-.*\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdEntryScript(page)
     await page.goto(e2e.server.url, { waitUntil: 'commit' })
     await page.locator('#splash').waitFor({ state: 'attached' })
     expect(await page.locator('#splash').isVisible()).toBe(false)
@@ -66,15 +59,9 @@ describe('start page in a browser', () => {
       localStorage.setItem('app.one', '1')
       localStorage.setItem('app.launch', '1')
     })
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/assets\/index-.*\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdEntryScript(page)
     await page.goto(e2e.server.url, { waitUntil: 'commit' })
-    await page.locator('#splash').getByPlaceholder('账号').fill('13800000003')
-    await page.locator('#splash').getByPlaceholder('密码').fill(SEED_PASSWORD)
+    await fillLogin(page, '13800000003', SEED_PASSWORD, { intro: false, scope: '#splash' })
     await page.locator('#splash').getByRole('button', { name: '登录' }).click()
     expect(page.url()).toBe(e2e.server.url) // the form was not sent as a page load
     release()
@@ -86,9 +73,7 @@ describe('start page in a browser', () => {
   it('a refused login shows the server message and keeps the form', async () => {
     const { context, page } = await e2e.phone()
     await openApp(page, e2e.server.url)
-    await page.locator('[data-slide="4"]').click()
-    await page.getByPlaceholder('账号').fill('13800000001')
-    await page.getByPlaceholder('密码').fill('not-the-password')
+    await fillLogin(page, '13800000001', 'not-the-password')
     await page.getByRole('button', { name: '登录' }).click()
     await expect.poll(() => page.getByRole('status').textContent()).toBe('账号或密码错误')
     expect(await page.getByPlaceholder('账号').inputValue()).toBe('13800000001')
@@ -100,10 +85,8 @@ describe('start page in a browser', () => {
   it('with the server unreachable the progress indicator closes and the form keeps its input', async () => {
     const { context, page } = await e2e.phone()
     await openApp(page, e2e.server.url)
-    await page.locator('[data-slide="4"]').click()
     await page.route('**/app/**', (route) => route.abort('connectionrefused'))
-    await page.getByPlaceholder('账号').fill('13800000001')
-    await page.getByPlaceholder('密码').fill(SEED_PASSWORD)
+    await fillLogin(page, '13800000001', SEED_PASSWORD)
     await page.getByRole('button', { name: '登录' }).click()
     await expect.poll(() => page.getByRole('status').textContent()).toBe('网络连接失败，请检查网络')
     expect(await page.locator('.dlg-progress').count()).toBe(0)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startE2E, SEED_PASSWORD, type E2E } from './browser'
+import { startE2E, openApp, fillLogin, SEED_PASSWORD, type E2E } from './browser'
 
 const TOKEN = 'e2e-push-token'
 let e2e: E2E
@@ -19,10 +19,8 @@ const sendPush = async (body: Record<string, string>) =>
 describe('the shell in a browser', () => {
   it('a member logs in, sees the personal centre and the workbench, and opens a push message with a tap', async () => {
     const { context, page } = await e2e.phone()
-    await page.goto(e2e.server.url)
-    await page.locator('[data-slide="4"]').click()
-    await page.getByPlaceholder('账号').fill('13800000001')
-    await page.getByPlaceholder('密码').fill(SEED_PASSWORD)
+    await openApp(page, e2e.server.url)
+    await fillLogin(page, '13800000001', SEED_PASSWORD)
     const stream = page.waitForRequest((r) => r.url().endsWith('push/stream'))
     await page.getByRole('button', { name: '登录' }).click()
 

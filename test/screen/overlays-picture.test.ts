@@ -10,7 +10,7 @@ import { pressBack } from '@/platform/back'
 import { writeFile, readFile } from '@/platform/files'
 import { PenState } from '@/frame/board'
 import { openCaller, callsOf, received, resetCalls } from '../support/caller'
-import { signIn, type, fieldIn, tapOutside, fakeMedia, jpegFile } from '../support/overlays'
+import { signIn, type, fieldIn, tapOutside, fakeMedia, jpegFile, openOverlayFrom } from '../support/overlays'
 
 const JPEG = () => jpegFile()
 
@@ -31,10 +31,7 @@ afterEach(() => {
 })
 
 async function open(win: string, frame: string, overlay: string, ...params: (string | number | undefined)[]) {
-  openCaller(win, frame)
-  await app.settle()
-  openFrametoPara(overlay, 'frame/' + overlay, ...params)
-  await app.settle()
+  await openOverlayFrom(app, win, frame, overlay, ...params)
 }
 const isOpen = (win: string, frame: string) => app.el(win, frame) !== null
 

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '../harness'
 import { useFakeTimers } from '../fake-timers'
 import { setConfigOs } from '../os'
-import { openFrametoPara } from '@/kit'
 import { openCaller, callsOf, received, resetCalls } from '../support/caller'
-import { signIn, type, fieldIn, tapOutside } from '../support/overlays'
+import { signIn, type, fieldIn, tapOutside, openOverlayFrom } from '../support/overlays'
 
 let app: MountedApp
 beforeEach(async () => {
@@ -21,10 +20,7 @@ afterEach(() => {
 
 /** Opens a caller window and, from it, the overlay. */
 async function open(win: string, frame: string, overlay: string, ...params: (string | number | undefined)[]) {
-  openCaller(win, frame)
-  await app.settle()
-  openFrametoPara(overlay, 'frame/' + overlay, ...params)
-  await app.settle()
+  await openOverlayFrom(app, win, frame, overlay, ...params)
   expect(app.el(win, overlay)).not.toBeNull()
 }
 

@@ -3,6 +3,8 @@ import { post } from '@/kit/server'
 import { setItem } from '@/platform/store'
 import { setMediaService, type PictureOptions, type PictureSource } from '@/platform/media'
 import type { MountedApp } from '../harness'
+import { openFrametoPara } from '@/kit/nav'
+import { openCaller } from './caller'
 import { SEED_PASSWORD } from '../harness'
 
 /** Signs the in-process session in as a demo account and stores its uid. */
@@ -50,4 +52,12 @@ export function fakeMedia(): { source: PictureSource; opts?: PictureOptions }[] 
     },
   })
   return asked
+}
+
+/** Opens a caller window with its frame and, from it, the overlay `frame/<overlay>`. */
+export async function openOverlayFrom(app: MountedApp, win: string, frame: string, overlay: string, ...params: (string | number | undefined)[]): Promise<void> {
+  openCaller(win, frame)
+  await app.settle()
+  openFrametoPara(overlay, 'frame/' + overlay, ...params)
+  await app.settle()
 }
