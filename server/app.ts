@@ -10,7 +10,7 @@ import { Hono } from 'hono'
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
-import { Fail, fail, routeKey, type ActionContext, type Actions, type Handler } from './envelope'
+import { Fail, fail, routeKey, type ActionContext, type Actions, type Handler, type SubjectReads } from './envelope'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const SID = 'sid'
@@ -21,12 +21,15 @@ export type ModuleRoutes = (app: Hono, env: { store: Store; config: ServerConfig
 interface ModuleFile {
   actions?: Actions
   routes?: ModuleRoutes
+  /** Actions whose `user_id` names the person viewed (see SubjectReads). */
+  subjectReads?: SubjectReads
 }
 
-async function loadModules(): Promise<{ actions: Map<string, Handler>; routes: ModuleRoutes[] }> {
+async function loadModules(): Promise<{ actions: Map<string, Handler>; routes: ModuleRoutes[]; subjectReads: SubjectReads }> {
   const dir = path.join(here, 'modules')
   const map = new Map<string, Handler>()
   const routes: ModuleRoutes[] = []
+  const subjectReads: SubjectReads = {}
   for (const f of fs.readdirSync(dir).filter((x) => /\.(ts|js)$/.test(x) && !x.endsWith('.d.ts')).sort()) {
     const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as ModuleFile
     for (const [k, h] of Object.entries(mod.actions ?? {})) {
@@ -34,8 +37,9 @@ async function loadModules(): Promise<{ actions: Map<string, Handler>; routes: M
       map.set(k, h)
     }
     if (mod.routes) routes.push(mod.routes)
+    Object.assign(subjectReads, mod.subjectReads ?? {})
   }
-  return { actions: map, routes }
+  return { actions: map, routes, subjectReads }
 }
 
 /** Loads every module file in modules/ and merges their actions. */
@@ -57,14 +61,15 @@ function text(v: unknown): string | undefined {
 }
 
 export async function createApp({ store, config, extend }: AppOptions): Promise<Hono> {
-  const { actions, routes } = await loadModules()
+  const { actions, routes, subjectReads } = await loadModules()
   const app = new Hono()
   for (const r of routes) r(app, { store, config })
 
   app.post('/app/:module/:action', async (c) => {
     const module = c.req.param('module')
     const action = c.req.param('action').replace(/\.html$/i, '')
-    const handler = actions.get(routeKey(module, action))
+    const key = routeKey(module, action)
+    const handler = actions.get(key)
     if (!handler) return c.json(fail('接口不存在'))
 
     const length = Number(c.req.header('content-length') || 0)
@@ -91,7 +96,9 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
     const userId = row?.user_id ?? undefined
 
     const claimed = f.user_id?.trim()
-    if (claimed && claimed !== String(userId ?? '')) return c.json(fail('登录已失效，请重新登录'))
+    const subject = subjectReads[key]
+    const isSubjectRead = subject === true || (typeof subject === 'function' && subject(f))
+    if (!isSubjectRead && claimed && claimed !== String(userId ?? '')) return c.json(fail('登录已失效，请重新登录'))
 
     const newSession = (uid: number | null) => {
       token = randomBytes(24).toString('base64url')
@@ -105,6 +112,7 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
       f,
       files,
       userId,
+      subjectId: isSubjectRead && claimed && /^\d+$/.test(claimed) ? Number(claimed) : undefined,
       session: () => token ?? newSession(null),
       signIn: (uid) => {
         if (token) store.sqlite.prepare('DELETE FROM sessions WHERE token = ?').run(token)

@@ -31,6 +31,11 @@ export interface ActionContext extends Store {
   files: Record<string, File[]>
   /** The session's signed-in user, if any. */
   userId: number | undefined
+  /**
+   * On a subject read: the person viewed, from `user_id` (undefined when it
+   * is absent or not a number). Elsewhere always undefined.
+   */
+  subjectId?: number
   /** The session token (created on demand). */
   session(): string
   /** Signs the session in as a user. */
@@ -47,6 +52,24 @@ export type Handler = (ctx: ActionContext) => Reply | Promise<Reply>
 
 /** Actions of one module file, keyed "module/action" as the client spells them. */
 export type Actions = Record<string, Handler>
+
+/**
+ * Reads that send the viewed person's id as `user_id` (a member's contact
+ * page, a forum user centre, ...). A module lists them, keyed as its actions,
+ * with `true` or a test of the fields (a read and a save sharing one action).
+ * For them the app lets `user_id` through unchecked: the handler takes the
+ * caller from the session (`ctx.userId`) and the subject from `subjectId`.
+ */
+export type SubjectReads = Record<string, true | ((f: Record<string, string | undefined>) => boolean)>
+
+export function defineSubjectReads(reads: SubjectReads): SubjectReads {
+  const out: SubjectReads = {}
+  for (const [k, v] of Object.entries(reads)) {
+    const [m, a] = k.split('/')
+    out[routeKey(m!, a!)] = v
+  }
+  return out
+}
 
 /** Normalised route key: module and action without regard to case. */
 export const routeKey = (module: string, action: string): string => `${module}/${action}`.toLowerCase()
