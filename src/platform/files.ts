@@ -57,3 +57,19 @@ export async function downloadFile(url: string, path: string): Promise<boolean> 
   writeFile(path, blob)
   return true
 }
+
+/** Saves a picture file to the phone's album; in a browser, hands it over as a download. */
+export async function saveToAlbum(path: string): Promise<boolean> {
+  const blob = files.get(path)
+  if (!blob || !blob.type.startsWith('image/')) return false
+  const url = URL.createObjectURL(blob)
+  const a = document.createElement('a')
+  a.href = url
+  a.download = path.slice(path.lastIndexOf('/') + 1) || 'picture'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  return true
+}

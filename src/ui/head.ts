@@ -9,8 +9,13 @@ export interface HeadConfig {
   frame: string
   /** Page of the frame; default: the frame name in the head's own folder. */
   framePage?: string
-  /** A right button that runs a function in the frame. */
-  right?: { text: string; fn: string }
+  /**
+   * A right button that runs a function in the frame (or in `frame`, another
+   * frame of the window), or opens a window with the header's page
+   * parameters. With `toggle` the button runs its two functions in turn and
+   * shows the label of the next one.
+   */
+  right?: { text: string; fn?: string; frame?: string; toggle?: { text: string; fn: string }; open?: { win: string; page: string } }
   /** Status-bar style set when the window opens, and when "返回" closes it. */
   statusBar?: { open?: 'light' | 'dark'; back?: 'light' | 'dark' }
 }
