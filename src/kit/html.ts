@@ -12,6 +12,21 @@ export { cleanStyle } from './html-policy'
 /** Safe HTML of a rich-text field. */
 export const sanitize = makeSanitizer(DOMPurify())
 
+/** Pasted markup is sanitised before it joins editable content; plain text goes in as text. */
+export function pasteSanitised(e: ClipboardEvent): void {
+  const html = e.clipboardData?.getData('text/html')
+  const text = e.clipboardData?.getData('text/plain') ?? ''
+  e.preventDefault()
+  if (html) document.execCommand('insertHTML', false, sanitize(html))
+  else document.execCommand('insertText', false, text)
+}
+
+/** The sanitised content of an editable box; '' when it holds neither text nor a picture. */
+export function editableContent(el: HTMLElement): string {
+  if (!el.textContent?.trim() && !el.querySelector('img')) return ''
+  return sanitize(el.innerHTML)
+}
+
 /**
  * Rich text in its transfer form, as it travels between a form and the
  * rich-text editor: every double quote written "&quot;". The sanitiser

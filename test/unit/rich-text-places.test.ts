@@ -12,6 +12,7 @@ const SINKS = /v-html|\.innerHTML\s*=|\.outerHTML\s*=|insertAdjacentHTML|documen
 const ALLOWED: Record<string, RegExp> = {
   'src/ui/RichText.vue': /v-html="safe"/,
   'src/common/rich_text.vue': /innerHTML = sanitize\(/,
+  'src/ui/RichField.vue': /innerHTML = sanitize\(/,
 }
 
 function files(dir: string): string[] {
