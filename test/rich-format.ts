@@ -1,6 +1,8 @@
 // Formatting as an organisation's editor pastes it: each case names the
 // element to look at, the attributes it must keep and those it must lose.
 // Shared by the client's and the server's sanitiser tests and RichText's.
+import { expect } from 'vitest'
+
 export interface FormatCase {
   html: string
   /** CSS selector of the element inspected in the sanitised output. */
@@ -28,3 +30,12 @@ export const FORMAT_CASES: FormatCase[] = [
   { html: '<a href="javascript:x" color="red">链接</a>', at: 'a', kept: { color: 'red' }, dropped: ['href'] },
   { html: '<table><caption>说明</caption><tr><td>x</td></tr></table>', at: 'table > caption', kept: {}, text: '说明' },
 ]
+
+/** Checks the case's element in a sanitised fragment shown in `root`. */
+export function expectFormat(root: ParentNode, { at, kept, dropped, text }: FormatCase): void {
+  const el = root.querySelector(at)
+  expect(el, at).not.toBeNull()
+  for (const [name, value] of Object.entries(kept)) expect(el!.getAttribute(name)).toBe(value)
+  for (const name of dropped ?? []) expect(el!.hasAttribute(name)).toBe(false)
+  if (text) expect(el!.textContent).toBe(text)
+}

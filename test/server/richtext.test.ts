@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { JSDOM } from 'jsdom'
 import { isBlankRich, sanitizeRich } from '@server/richtext'
 import { XSS_CASES, dangers } from '../xss-corpus'
-import { FORMAT_CASES } from '../rich-format'
+import { FORMAT_CASES, expectFormat } from '../rich-format'
 
 const parse = (html: string) => new JSDOM(`<body>${html}</body>`).window.document.body
 
@@ -15,13 +15,9 @@ describe('server-side rich text', () => {
     for (const k of keep ?? []) expect(once).toContain(k)
   })
 
-  it.each(FORMAT_CASES)('formatting of $html survives as on the client', ({ html, at, kept, dropped, text }) => {
-    const once = sanitizeRich(html)
-    const el = parse(once).querySelector(at)!
-    expect(el).not.toBeNull()
-    for (const [name, value] of Object.entries(kept)) expect(el.getAttribute(name)).toBe(value)
-    for (const name of dropped ?? []) expect(el.hasAttribute(name)).toBe(false)
-    if (text) expect(el.textContent).toBe(text)
+  it.each(FORMAT_CASES)('formatting of $html survives as on the client', (c) => {
+    const once = sanitizeRich(c.html)
+    expectFormat(parse(once), c)
     expect(sanitizeRich(once)).toBe(once)
   })
 

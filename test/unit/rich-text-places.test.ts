@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from '@/ui/RichText.vue'
 import { XSS_CASES, dangers } from '../xss-corpus'
-import { FORMAT_CASES } from '../rich-format'
+import { FORMAT_CASES, expectFormat } from '../rich-format'
 
 const SINKS = /v-html|\.innerHTML\s*=|\.outerHTML\s*=|insertAdjacentHTML|document\.write|srcdoc/
 const ALLOWED: Record<string, RegExp> = {
@@ -43,13 +43,9 @@ describe('places that show rich text', () => {
     w.unmount()
   })
 
-  it.each(FORMAT_CASES)('RichText shows $html with its sound formatting', ({ html, at, kept, dropped, text }) => {
-    const w = mount(RichText, { props: { html } })
-    const el = w.find('.rich').element.querySelector(at)!
-    expect(el).not.toBeNull()
-    for (const [name, value] of Object.entries(kept)) expect(el.getAttribute(name)).toBe(value)
-    for (const name of dropped ?? []) expect(el.hasAttribute(name)).toBe(false)
-    if (text) expect(el.textContent).toBe(text)
+  it.each(FORMAT_CASES)('RichText shows $html with its sound formatting', (c) => {
+    const w = mount(RichText, { props: { html: c.html } })
+    expectFormat(w.find('.rich').element, c)
     w.unmount()
   })
 })

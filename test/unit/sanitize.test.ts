@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cleanStyle, fromTransferForm, sanitize, toTransferForm } from '@/kit/html'
 import { XSS_CASES, dangers } from '../xss-corpus'
-import { FORMAT_CASES } from '../rich-format'
+import { FORMAT_CASES, expectFormat } from '../rich-format'
 
 describe('the sanitiser against a corpus of hostile rich text', () => {
   it('holds at least 50 payloads', () => expect(XSS_CASES.length).toBeGreaterThanOrEqual(50))
@@ -39,13 +39,9 @@ describe('what the editor produces survives', () => {
 })
 
 describe('formatting attributes keep a sound value and lose any other', () => {
-  it.each(FORMAT_CASES)('$html', ({ html, at, kept, dropped, text }) => {
-    const once = sanitize(html)
-    const el = new DOMParser().parseFromString(once, 'text/html').body.querySelector(at)!
-    expect(el).not.toBeNull()
-    for (const [name, value] of Object.entries(kept)) expect(el.getAttribute(name)).toBe(value)
-    for (const name of dropped ?? []) expect(el.hasAttribute(name)).toBe(false)
-    if (text) expect(el.textContent).toBe(text)
+  it.each(FORMAT_CASES)('$html', (c) => {
+    const once = sanitize(c.html)
+    expectFormat(new DOMParser().parseFromString(once, 'text/html').body, c)
     expect(sanitize(once)).toBe(once)
   })
 
