@@ -10,7 +10,8 @@
 //   理事会换届公告           公告, to position 理事, not published
 //   青年企业家协会 年度沙龙公告 公告 by 陈静 (秘书处 there), to department 综合部 (张明), published
 // The Shell's notice messages point at the first two; publishing the others
-// sent their inbox messages. 张明 also has a plain message.
+// sent their inbox messages (read already for 张明 and 李强, so that their
+// unread counts stay the Shell's). 张明 also has a plain message, read.
 //
 // Proposals of 滨江商会: 张明's on member services (log open, with the
 // secretariat's reply and his answer, and a review opinion); 张明's joint one
@@ -70,12 +71,15 @@ const seed: Seeder = (ctx) => {
   const salon = notice({ org: 2, author: 5, title: '年度沙龙公告', type: 2, kind: 1, to: [dep(2, '综合部')], content: '<p>青年企业家年度沙龙将于月底举行。</p>', ago: 6 * HOUR })
   publishNotice(ctx, salon, now - 5 * HOUR)
 
+  // The Shell's unread counts of 张明 and 李强 stay as they were: the messages sent here are read for them.
+  sqlite.prepare('UPDATE notices SET is_read = 1 WHERE type = 14 AND user_id IN (1, 4) AND cid IN (?, ?)').run(`1|${meeting}`, `2|${salon}`)
+
   // Drafts of 张明.
   notice({ title: '关于开展会员走访的通知', type: 1, kind: 1, to: [dep(1, '联络部')], content: '<p>请联络部安排本月的会员走访。</p>', files: [demoDoc('photo-2.png')], ago: 2 * HOUR })
   notice({ title: '理事会换届公告', type: 2, kind: 3, to: [role(1, '理事')], content: '<p>理事会换届工作即将启动。</p>', ago: HOUR })
 
   // A plain message (no record behind it).
-  sqlite.prepare('INSERT INTO notices (user_id, type, cid, title, content, org_id, is_read, created_at) VALUES (1, 0, ?, ?, ?, 1, 0, ?)').run('', '系统消息：欢迎使用', '<p>欢迎使用 Velmora，祝您工作顺利。</p>', now - 30 * 60)
+  sqlite.prepare('INSERT INTO notices (user_id, type, cid, title, content, org_id, is_read, created_at) VALUES (1, 0, ?, ?, ?, 1, 1, ?)').run('', '系统消息：欢迎使用', '<p>欢迎使用 Velmora，祝您工作顺利。</p>', now - 30 * 60)
 
   // The menu "常用应用" reaches the notices of all the user's organisations.
   const sort = (sqlite.prepare('SELECT COALESCE(MAX(sort), 0) + 1 FROM menu_entries').pluck().get() as number) ?? 0
