@@ -25,11 +25,12 @@ function firstScreenInHtml(): Plugin {
           await ssr.close()
         }
         let out = html.replace('<div id="app"></div>', `<div id="app"></div><div id="splash">${markup}</div>`)
-        // Entry styles go inline: only index.html refers to them.
+        // Entry styles go inline in index.html. The file stays: lazily loaded
+        // chunks that share those styles list it among what they preload, and
+        // a missing file would fail their loading.
         out = out.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = ctx.bundle?.[file]
           if (!asset || asset.type !== 'asset') return tag
-          delete ctx.bundle![file]
           return `<style>${String(asset.source)}</style>`
         })
         return out
