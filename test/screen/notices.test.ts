@@ -1,7 +1,7 @@
 // Notices and the inbox through the mounted app and the in-process server:
 // the notice form's checks and attachments, the inbox routing, delete mode
 // and the read state.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MountedApp, TestServer } from '../harness'
 import { startServer } from '../harness'
 import { openWin, stack } from '@/platform/windows'
@@ -269,5 +269,51 @@ describe('notice detail', () => {
     expect(text).toContain('知情情况')
     expect(text).toContain('已有 1 人查看通知')
     expect(Array.from(app!.el('org_notice_detail_head')!.querySelectorAll('[data-read="1"]')).map((e) => e.textContent)).toEqual(['✓陈静'])
+  })
+
+  const DETAIL = ['org_notice_detail_head', 'org_notice_detail'] as const
+  it.each([
+    { type: 'pdf', file: 'agenda.pdf', opens: 'viewer', shows: '' },
+    { type: 'TXT', file: 'notice.txt', opens: 'viewer', shows: '报名须知' },
+    { type: 'doc', file: 'fees.doc', opens: 'download', shows: '' },
+    { type: 'png', file: 'photo-1.png', opens: 'photos', shows: '' },
+    { type: 'Pdf', file: 'agenda.pdf', opens: 'nothing', shows: '' },
+  ])('opens a $type attachment: $opens', async ({ type: kind, file, opens, shows }) => {
+    const server = await startServer()
+    const id = server.store.sqlite.prepare("SELECT id FROM org_notices WHERE title = '关于召开年度会员大会的通知'").pluck().get() as number
+    await open(...(['org_notice_detail_head', 'notice/org_notice_detail_head'] as const), { para: id, para2: 1, para3: 1 }, server)
+    const clicks: string[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.download)
+    })
+    const before = app!.windows()
+    await run(...DETAIL, 'open_file', `http://localhost/uploads/docs/${file}`, kind)
+    await app!.settle(400)
+    click.mockRestore()
+    const viewer = stack.find((w) => w.name === 'doc_viewer')
+    expect(viewer?.params).toEqual(opens === 'viewer' ? { para: `fs://doc/${file}` } : undefined)
+    if (shows) expect(app!.text('doc_viewer')).toContain(shows)
+    expect(clicks).toEqual(opens === 'download' ? ['fees.doc'] : [])
+    expect(!!stack.find((w) => w.name === 'org_notice_detail_head')!.frames.find((f) => f.name === 'photo_viewer')).toBe(opens === 'photos')
+    if (opens !== 'viewer') expect(app!.windows()).toEqual(before)
+    expect(server.sentTo('uploads/docs/' + file)).toHaveLength(['viewer', 'download'].includes(opens) ? 1 : 0)
+  })
+
+  it('ignores a second tap on a document still downloading', async () => {
+    const server = await startServer()
+    const id = server.store.sqlite.prepare("SELECT id FROM org_notices WHERE title = '关于召开年度会员大会的通知'").pluck().get() as number
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    server.override('uploads/docs/agenda.pdf', async () => {
+      await held
+      return new Response(new Blob(['%PDF-1.4'], { type: 'application/pdf' }))
+    })
+    await open('org_notice_detail_head', 'notice/org_notice_detail_head', { para: id, para2: 1, para3: 1 }, server)
+    await run(...DETAIL, 'open_file', 'http://localhost/uploads/docs/agenda.pdf', 'pdf')
+    await run(...DETAIL, 'open_file', 'http://localhost/uploads/docs/agenda.pdf', 'pdf')
+    release()
+    await app!.settle(400)
+    expect(server.sentTo('uploads/docs/agenda.pdf')).toHaveLength(1)
+    expect(app!.windows()).toContain('doc_viewer')
   })
 })
