@@ -57,3 +57,15 @@ export async function downloadFile(url: string, path: string): Promise<boolean> 
   writeFile(path, blob)
   return true
 }
+
+/** Bytes held by the app's files (part of the cache the settings clear). */
+export function filesSize(): number {
+  let n = 0
+  for (const f of files.values()) n += f.size
+  return n
+}
+
+/** Removes every app file. */
+export function clearFiles(): void {
+  for (const path of [...files.keys()]) removeFile(path)
+}
