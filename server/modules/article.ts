@@ -17,6 +17,7 @@
 import { sql } from 'kysely'
 import { defineActions, fail, intField, ok, optInt, pageReply, paging, requireUser } from '../envelope'
 import { absUrl } from './demo-art'
+import { sanitizeRich } from '../richtext'
 import type { ActionContext } from '../envelope'
 
 export interface ArticleCategoryTable {
@@ -120,6 +121,6 @@ export const actions = defineActions({
       .where('a.status', '=', 1)
       .executeTakeFirst()
     if (!a) return fail('文章不存在或已删除')
-    return ok({ info: { title: a.title, org_name: a.org_name ?? '', author: a.author, create_time: a.create_time, content: a.content } }, '获取成功')
+    return ok({ info: { title: a.title, org_name: a.org_name ?? '', author: a.author, create_time: a.create_time, content: sanitizeRich(a.content) } }, '获取成功')
   },
 })

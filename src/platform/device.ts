@@ -1,5 +1,5 @@
 // Device capabilities of the container: the OS, the status bar, leaving the
-// app, the icon badge, phone calls and the app's cache.
+// app, the icon badge, phone calls, the app's cache and the clipboard.
 import { reactive } from 'vue'
 import { getConfig } from './config'
 import { clearFiles, filesSize } from './files'
@@ -104,5 +104,34 @@ export async function clearCache(): Promise<void> {
     await Promise.all((await cs.keys()).map((name) => cs.delete(name)))
   } catch {
     // nothing more can be cleared
+  }
+}
+
+/**
+ * Puts text on the clipboard; false when the browser refused. Without the
+ * clipboard interface (an address that is not secure, an older browser) a
+ * selected hidden text area is copied instead.
+ */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // refused: try the old way
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;left:0;top:0;opacity:0;'
+  document.body.appendChild(area)
+  try {
+    area.select()
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
   }
 }

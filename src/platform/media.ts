@@ -4,11 +4,15 @@
 // a JPEG of that quality (0 to 1) on a canvas, as the camera of the app
 // container delivers it; a picture the browser cannot decode is dropped.
 // With `size` as well, a larger picture is scaled down to fit that box.
+// A file input cannot cap how many pictures are chosen: with `max` the layer
+// keeps the first `max` and drops the rest.
 
 export type PictureSource = 'camera' | 'album'
 
 export interface PictureOptions {
   multiple?: boolean
+  /** At most this many pictures come back (the first ones chosen). */
+  max?: number
   /** Re-encode as JPEG at this quality (0..1). */
   jpeg?: number
   /** With `jpeg`: the box a larger picture is scaled down to, keeping its proportions. */
@@ -68,9 +72,11 @@ export async function toJpeg(file: Blob, quality: number, name = 'picture.jpg', 
   return blob ? new File([blob], name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' }) : undefined
 }
 
+const capped = (list: File[], opts?: PictureOptions) => (opts?.max !== undefined && opts.max >= 0 ? list.slice(0, Math.floor(opts.max)) : list)
+
 const browserMedia: MediaService = {
   async getPicture(source, opts) {
-    const picked = await pickFiles(source, !!opts?.multiple)
+    const picked = capped(await pickFiles(source, !!opts?.multiple), opts)
     if (opts?.jpeg === undefined) return picked
     const out: File[] = []
     for (const f of picked) {
@@ -88,5 +94,5 @@ export function setMediaService(s: MediaService | undefined): void {
 }
 
 export const media: MediaService = {
-  getPicture: (source, opts) => service.getPicture(source, opts),
+  getPicture: async (source, opts) => capped(await service.getPicture(source, opts), opts),
 }

@@ -90,4 +90,16 @@ describe('help articles and details', () => {
     expect((await me.call('app/Article/details.html', { user_id: me.uid, id: 99999 })).status).toBe(0)
     expect((await me.call('app/Article/details.html', { user_id: me.uid, id: '1 OR 1=1' })).msg).toBe('参数错误')
   })
+
+  it('sanitises an article\'s content on the way out', async () => {
+    const id = Number(
+      store.sqlite
+        .prepare("INSERT INTO articles (org_id, cate_id, title, author, content, thumbnails, status, create_time) VALUES (0, 0, 't', 'a', ?, '[]', 1, 0)")
+        .run('<p onclick="alert(1)">帮助<script>alert(2)</script><img src="x" onerror="alert(3)"></p>').lastInsertRowid,
+    )
+    const me = await signedIn(app, '13800000001')
+    const html: string = (await me.call('app/Article/details.html', { user_id: me.uid, id })).data.info.content
+    expect(html).toContain('帮助')
+    expect(html).not.toMatch(/script|onclick|onerror|alert/i)
+  })
 })
