@@ -2,7 +2,7 @@
 // settings and the personal centre, then logs out and is signed out on the
 // server too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startE2E, openApp, fillLogin, SEED_PASSWORD, type E2E } from './browser'
+import { startE2E, openApp, fillLogin, solidPng, SEED_PASSWORD, type E2E } from './browser'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -28,19 +28,11 @@ describe('settings in a browser', () => {
     await expect.poll(() => settings.locator('[data-cache]').textContent()).toMatch(/^\d+\.\d\dM$/)
 
     // A landscape picture from the album, cropped square.
-    const png = await page.evaluate(() => {
-      const c = document.createElement('canvas')
-      c.width = 900
-      c.height = 500
-      const g = c.getContext('2d')!
-      g.fillStyle = '#e53'
-      g.fillRect(0, 0, 900, 500)
-      return c.toDataURL('image/png').split(',')[1]!
-    })
+    const png = await solidPng(page, 900, 500)
     await settings.locator('.set__avatar').click()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '相册' }).click()
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
     await page.locator('[data-win="setting_head"] [data-frame="edit_img"] .cropper-crop-box').waitFor()
     const saved = page.waitForResponse((r) => /app\/users\/editheader\.html$/.test(r.url()) && r.request().postData()?.includes('is_Ajax') === true)
     await page.getByRole('button', { name: '确认' }).click()
