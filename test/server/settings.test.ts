@@ -38,6 +38,14 @@ describe('editheader', () => {
     expect(store.sqlite.prepare('SELECT header_url FROM users WHERE id = 1').pluck().get()).toBe('')
   })
 
+  it('gives a saved avatar as an address in the member lists too', async () => {
+    const me = await signedIn(app, '13800000001')
+    const r = await me.call('app/Beonduty/member_list.html', { user_id: me.uid, org_id: 1, role_id: 0, page: 1, size: 20, keyword: '' })
+    expect(r.data.list.find((x: { user_id: number }) => x.user_id === 5).header_url).toBe('http://localhost/assets/demo/avatar-1.svg')
+    const picked = await me.call('app/Beonduty/getuserlist.html', { user_id: me.uid, org_id: 1, userlist: '5' })
+    expect(picked.data.list[0].header_url).toBe('http://localhost/assets/demo/avatar-1.svg')
+  })
+
   it('acts for the caller only', async () => {
     const me = await signedIn(app, '13800000001')
     expect((await me.call('app/users/editheader.html', { user_id: 5, is_Ajax: 1, header_url: await upload(me) })).status).toBe(0)
