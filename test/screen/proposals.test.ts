@@ -112,7 +112,7 @@ describe('proposal detail', () => {
     expect(text.includes('回复')).toBe(log)
     if (log) {
       const entries = Array.from(app!.el(...DETAIL)!.querySelectorAll('.rlog__entry'))
-      expect(entries.map((e) => [e.getAttribute('data-admin'), !!e.querySelector('[data-default-avatar]'), e.querySelector('b')!.textContent])).toEqual([
+      expect(entries.map((e) => [e.getAttribute('data-admin'), !!e.querySelector('[data-avatar="default"]'), e.querySelector('b')!.textContent])).toEqual([
         ['1', true, '秘书回复：'],
         ['0', true, '我的回复：'],
         ['1', true, '秘书回复：'],
