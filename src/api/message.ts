@@ -27,11 +27,10 @@ export const get_push_object = (v: { user_id: string; push_type: number | string
   post<PushObjects>('app/message/get_push_object.html', v)
 
 /** Notice kind: 1 "通知", 2 "公告". */
-export type NoticeKind = 1 | 2
 export const NOTICE_KIND_TEXT: Record<string, string> = { 1: '通知', 2: '公告' }
 
 /** An organisation notice as the form loads it. */
-export interface NoticeInfo {
+export type NoticeInfo = {
   title: string
   type: number | string
   push_type: number | string
@@ -96,18 +95,8 @@ type ListFields = { user_id: string; org_id: number | string; type: number | str
 
 export const edit = (v: { user_id: string; org_id: number | string; id: number | string }) => post<{ info: NoticeInfo }>('app/message/edit.html', v)
 
-export const add = (v: {
-  user_id: string
-  id: number | string
-  org_id: number | string
-  title: string
-  type: number | string
-  push_type: number | string
-  push_object: string
-  push_object_name: string
-  content: string
-  file: string
-}) => post<''>('app/message/add.html', v)
+/** Saves a notice unpublished; `id` empty for a new one. */
+export const add = (v: NoticeInfo & { user_id: string; id: number | string; org_id: number | string }) => post<''>('app/message/add.html', v)
 
 export const push = (v: { user_id: string; org_id: number | string; id: number | string }) => post<''>('app/message/push.html', v)
 
