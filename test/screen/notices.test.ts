@@ -146,6 +146,42 @@ describe('notice form', () => {
   })
 })
 
+describe('notice lists', () => {
+  it("the personal centre's author list passes each row's organisation to 编辑 and 发布; a cancelled publish sends nothing", async () => {
+    await open('myorg_notice_lists_head', 'notice/myorg_notice_lists_head')
+    const frame = () => frameEl('myorg_notice_lists_head', 'myorg_notice_lists')
+    expect(app!.server.sentTo('app/message/mymessage.html')[0]!.fields).toMatchObject({ org_id: '', type: '1', page: '1', size: '15' })
+    const row = () => Array.from(frame().querySelectorAll<HTMLElement>('[data-row]')).find((r) => r.textContent!.includes('关于开展会员走访的通知'))!
+    expect(row().textContent).toContain('组织：滨江商会')
+    const id = app!.server.store.sqlite.prepare("SELECT id FROM org_notices WHERE title = '关于开展会员走访的通知'").pluck().get() as number
+    row().querySelector<HTMLElement>('.nlist__ctl button')!.click()
+    await app!.settle(400)
+    expect(paramsOf('add_org_notice_head')).toEqual({ para: 1, para2: id })
+    stack.splice(stack.findIndex((w) => w.name === 'add_org_notice_head'), 1)
+    row().querySelectorAll<HTMLElement>('.nlist__ctl button')[1]!.click()
+    await app!.settle()
+    expect(app!.dialog()?.msg).toBe('发布后不可修改，确认发布吗？')
+    await app!.answer('取消')
+    expect(app!.server.sentTo('app/message/push.html')).toHaveLength(0)
+    row().querySelectorAll<HTMLElement>('.nlist__ctl button')[1]!.click()
+    await app!.settle()
+    await app!.answer('确定')
+    expect(app!.server.sentTo('app/message/push.html')[0]!.fields).toMatchObject({ org_id: '1', id: String(id) })
+    expect(app!.toast()).toBe('发布成功')
+    expect(row().textContent).toContain('已发布')
+  })
+
+  it('set_list shows the "公告" tab of the workbench author list; a list that ends asks for nothing more', async () => {
+    await open('org_notice_list_s_head', 'notice/org_notice_list_s_head', { para: 2 })
+    expect(app!.text('org_notice_list_s_head')).toContain('暂无消息')
+    await run('org_notice_list_s_head', 'org_notice_list_s', 'get_more')
+    expect(app!.server.sentTo('app/message/mymessage.html')).toHaveLength(1)
+    await run('org_notice_list_s_head', 'org_notice_list_s', 'set_list')
+    expect(app!.server.sentTo('app/message/mymessage.html').at(-1)!.fields).toMatchObject({ org_id: '2', type: '2' })
+    expect(frameEl('org_notice_list_s_head', 'org_notice_list_s').querySelector('.nlist__tabs .on')!.textContent).toBe('公告')
+  })
+})
+
 describe('inbox routing', () => {
   const REF = (kind: number) => `11|22|1|入会申请|李强|${kind}|33`
   it.each([
