@@ -3,6 +3,10 @@
 // numbers, the repeat summary and the preset end dates.
 import { addzero } from '@/kit/dates'
 
+/** The range of every date picker of the assistant. */
+export const DATE_RANGE = { min: '1900-01-01', max: '3000-12-31' } as const
+export const DATETIME_RANGE = { min: '1900-01-01 00:00', max: '3000-12-31 23:59' } as const
+
 /** The four quadrants (Urgency levels) in code order. */
 export const URGENCY = [
   { code: 1, text: '很重要-很紧急', light: '#ffdedd', strong: '#e5544f' },

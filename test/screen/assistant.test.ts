@@ -4,6 +4,7 @@ import { useFakeTimers } from '../fake-timers'
 import { setConfigOs } from '../os'
 import { openWin } from '@/platform/windows'
 import { runIn } from '@/platform/calls'
+import { pickerState } from '@/platform/pickers'
 import { signIn, paramsOf } from './shell-helpers'
 
 beforeEach(() => {
@@ -145,6 +146,26 @@ describe('day view', () => {
     expect(title(app)).toBe('2027-01-06(三)')
     expect([1, 2, 3, 4].map((q) => rowsOf(app, q))).toEqual([[], [], [], []])
     expect(app.text('four_quadrant_head', 'four_quadrant')).toContain('很重要-很紧急很重要-不紧急不重要-很紧急不重要-不紧急')
+  })
+
+  it('the title opens a date wheel from 1900 to 3000 on the shown day; each choice loads once', async () => {
+    const { server } = await world()
+    const app = await open(server, 'four_quadrant_head', 'assistant/four_quadrant_head')
+    for (const [pick, shown] of [['2024-12-31', '2024-12-31(二)'], ['2024-02-29', '2024-02-29(四)']] as const) {
+      app.el('four_quadrant_head')!.querySelector<HTMLElement>('.hdr__title')!.click()
+      await app.settle()
+      const req = pickerState.request!
+      expect(req).toMatchObject({ kind: 'date', min: [1900, 1, 1, 0, 0], max: [3000, 12, 31, 23, 59] })
+      req.resolve(pick)
+      await app.settle()
+      expect(title(app)).toBe(shown)
+    }
+    app.el('four_quadrant_head')!.querySelector<HTMLElement>('.hdr__title')!.click()
+    await app.settle()
+    expect(pickerState.request!.value).toEqual([2024, 2, 29, 0, 0])
+    pickerState.request!.resolve(null) // cancelled: nothing loads
+    await app.settle()
+    expect(server.sentTo('app/task/index.html').map((r) => r.fields.dateline)).toEqual(['2027-01-04', '2024-12-31', '2024-02-29'])
   })
 })
 
@@ -355,6 +376,26 @@ describe('time and repeat settings', () => {
     await tick()
     expect([box('start'), box('end')]).toEqual(['2027-01-04 10:30', '2027-01-04 11:30'])
 
+  })
+
+  it('start and end open date-and-time wheels, or date wheels while all-day', async () => {
+    const { server } = await world()
+    const app = await open(server, 'set_quadTime_head', 'assistant/set_quadTime_head', { para: '不重复,0,0,不重复,,,0', para2: '2027-01-04 10:30', para3: '2027-01-04 11:30' })
+    const qt = () => app.el('set_quadTime_head', 'set_quadTime')!
+    qt().querySelector<HTMLElement>('[data-row="end"]')!.click()
+    await app.settle()
+    expect(pickerState.request).toMatchObject({ kind: 'datetime', title: '结束时间', value: [2027, 1, 4, 11, 30], min: [1900, 1, 1, 0, 0], max: [3000, 12, 31, 23, 59] })
+    pickerState.request!.resolve('2027-01-05 08:15')
+    await app.settle()
+    expect(qt().querySelector('[data-row="end"] .qt__val')!.textContent).toBe('2027-01-05 08:15')
+    qt().querySelector('input[type=checkbox]')!.dispatchEvent(new Event('change'))
+    await app.settle()
+    qt().querySelector<HTMLElement>('[data-row="start"]')!.click()
+    await app.settle()
+    expect(pickerState.request).toMatchObject({ kind: 'date', value: [2027, 1, 4, 0, 0] })
+    pickerState.request!.resolve('2027-01-03')
+    await app.settle()
+    expect(qt().querySelector('[data-row="start"] .qt__val')!.textContent).toBe('2027-01-03')
   })
 
   it.each([
