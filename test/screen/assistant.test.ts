@@ -65,6 +65,13 @@ const quadrant = (app: MountedApp, code: number) => app.el('four_quadrant_head',
 const rowsOf = (app: MountedApp, code: number) => [...quadrant(app, code).querySelectorAll('.fq__row')].map((e) => e.textContent)
 const title = (app: MountedApp) => app.el('four_quadrant_head')!.querySelector('.hdr__title')!.textContent
 
+/** Answers the open date wheel. */
+function answerWheel(v: string | null) {
+  const r = pickerState.request
+  if (!r || r.kind === 'option') throw new Error('no date wheel open')
+  r.resolve(v)
+}
+
 /** A finger drag across the day view's carousel. */
 async function swipe(app: MountedApp, dx: number) {
   const el = app.el('four_quadrant_head', 'four_quadrant')!.querySelector('.carousel')!
@@ -154,16 +161,15 @@ describe('day view', () => {
     for (const [pick, shown] of [['2024-12-31', '2024-12-31(二)'], ['2024-02-29', '2024-02-29(四)']] as const) {
       app.el('four_quadrant_head')!.querySelector<HTMLElement>('.hdr__title')!.click()
       await app.settle()
-      const req = pickerState.request!
-      expect(req).toMatchObject({ kind: 'date', min: [1900, 1, 1, 0, 0], max: [3000, 12, 31, 23, 59] })
-      req.resolve(pick)
+      expect(pickerState.request).toMatchObject({ kind: 'date', min: [1900, 1, 1, 0, 0], max: [3000, 12, 31, 23, 59] })
+      answerWheel(pick)
       await app.settle()
       expect(title(app)).toBe(shown)
     }
     app.el('four_quadrant_head')!.querySelector<HTMLElement>('.hdr__title')!.click()
     await app.settle()
     expect(pickerState.request!.value).toEqual([2024, 2, 29, 0, 0])
-    pickerState.request!.resolve(null) // cancelled: nothing loads
+    answerWheel(null) // cancelled: nothing loads
     await app.settle()
     expect(server.sentTo('app/task/index.html').map((r) => r.fields.dateline)).toEqual(['2027-01-04', '2024-12-31', '2024-02-29'])
   })
@@ -385,7 +391,7 @@ describe('time and repeat settings', () => {
     qt().querySelector<HTMLElement>('[data-row="end"]')!.click()
     await app.settle()
     expect(pickerState.request).toMatchObject({ kind: 'datetime', title: '结束时间', value: [2027, 1, 4, 11, 30], min: [1900, 1, 1, 0, 0], max: [3000, 12, 31, 23, 59] })
-    pickerState.request!.resolve('2027-01-05 08:15')
+    answerWheel('2027-01-05 08:15')
     await app.settle()
     expect(qt().querySelector('[data-row="end"] .qt__val')!.textContent).toBe('2027-01-05 08:15')
     qt().querySelector('input[type=checkbox]')!.dispatchEvent(new Event('change'))
@@ -393,7 +399,7 @@ describe('time and repeat settings', () => {
     qt().querySelector<HTMLElement>('[data-row="start"]')!.click()
     await app.settle()
     expect(pickerState.request).toMatchObject({ kind: 'date', value: [2027, 1, 4, 0, 0] })
-    pickerState.request!.resolve('2027-01-03')
+    answerWheel('2027-01-03')
     await app.settle()
     expect(qt().querySelector('[data-row="start"] .qt__val')!.textContent).toBe('2027-01-03')
   })
