@@ -13,38 +13,10 @@ export interface DayLists {
   list4: DayRow[]
 }
 
-/** A task as `Info.html` answers it (times in Unix seconds). */
-export interface TaskRecord {
-  id: number
-  type: number
-  title: string
-  stime: number
-  etime: number
-  warntime: number
-  tag_ids: string
-  tag_ids_str: string
-  addressid: number | string
-  address: string
-  remark: string
-  item_type: number | string
-  item_id: number | string
-  full_content: string
-  repeat_type: number | string
-  no_repeat: number | string
-  typename: string
-  xingqi: string
-  endtime: string
-  allday: number | string
-}
-
-/** What a save sends: times as YYYY-MM-DD HH:MM (YYYY-MM-DD for all-day tasks), `xingqi` comma-joined. */
-export type TaskSave = {
-  user_id: string
-  id: number | string
+/** The fields a task is read with and saved with. */
+type TaskFields = {
   type: number | string
   title: string
-  stime: string
-  etime: string
   warntime: number | string
   tag_ids: string
   addressid: number | string
@@ -58,6 +30,23 @@ export type TaskSave = {
   xingqi: string
   endtime: string
   allday: number | string
+}
+
+/** A task as `Info.html` answers it (times in Unix seconds). */
+export interface TaskRecord extends TaskFields {
+  id: number
+  stime: number
+  etime: number
+  tag_ids_str: string
+  address: string
+}
+
+/** What a save sends: times as YYYY-MM-DD HH:MM (YYYY-MM-DD for all-day tasks), `xingqi` comma-joined. */
+export type TaskSave = TaskFields & {
+  user_id: string
+  id: number | string
+  stime: string
+  etime: string
 }
 
 export const index = (v: { user_id: string; dateline: string }) => post<DayLists>('app/task/index.html', v)

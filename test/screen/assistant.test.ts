@@ -6,6 +6,7 @@ import { openWin } from '@/platform/windows'
 import { runIn } from '@/platform/calls'
 import { pickerState } from '@/platform/pickers'
 import { signIn, paramsOf } from './shell-helpers'
+import { NEW_TASK_FIELDS } from '../support/tasks'
 
 beforeEach(() => {
   useFakeTimers()
@@ -18,22 +19,7 @@ afterEach(() => {
 
 const FANG = '13800000003' // 王芳: no tasks of her own
 
-const SAVE_DEFAULTS = {
-  type: 1,
-  warntime: -1,
-  tag_ids: '',
-  addressid: '',
-  remark: '',
-  item_type: '',
-  item_id: '',
-  full_content: '不重复',
-  repeat_type: 0,
-  no_repeat: 0,
-  typename: '不重复',
-  xingqi: '',
-  endtime: '',
-  allday: 0,
-}
+const SAVE_DEFAULTS = NEW_TASK_FIELDS
 
 /** Saves a task for the signed-in user straight on the server; its id. */
 async function addTask(server: TestServer, uid: string, over: Record<string, string | number>): Promise<number> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp, signedIn, type Client } from '../support/server'
 import { sendDueReminders } from '@server/modules/task'
+import { NEW_TASK_FIELDS } from '../support/tasks'
 
 const ZONE = 'Asia/Shanghai'
 /** Unix seconds of a Shanghai wall time. */
@@ -10,23 +11,10 @@ const sh = (y: number, m: number, d: number, h = 0, i = 0) => Date.UTC(y, m - 1,
 const fields = (me: { uid: string }, over: Record<string, string | number> = {}) => ({
   user_id: me.uid,
   id: '',
-  type: 1,
   title: '写周报',
   stime: '2027-01-04 10:00',
   etime: '2027-01-04 11:00',
-  warntime: -1,
-  tag_ids: '',
-  addressid: '',
-  remark: '',
-  item_type: '',
-  item_id: '',
-  full_content: '不重复',
-  repeat_type: 0,
-  no_repeat: 0,
-  typename: '不重复',
-  xingqi: '',
-  endtime: '',
-  allday: 0,
+  ...NEW_TASK_FIELDS,
   ...over,
 })
 
