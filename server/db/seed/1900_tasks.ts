@@ -1,5 +1,7 @@
 // Demo tasks of 张明 (user 1) on the day the world is seeded and around it,
 // in the organisation's calendar, with two saved tags and a saved address.
+// None of them reminds: a reminder of the demo world would add an inbox
+// message at a moment nobody chose.
 import type { Seeder } from '../index'
 import { zoneDay, zoneTime } from '../../task-rules'
 
@@ -21,11 +23,11 @@ const seed: Seeder = ({ sqlite, now }) => {
      VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, '', ?, ?, ?)`,
   )
   const rows: [number, string, number, number, number, number, string, number, string, string, number, string, string][] = [
-    [1, '准备理事会汇报材料', at(0, 9), at(0, 11), 0, 30, String(work), place, '<p>汇报上半年会员发展情况</p>', '不重复', 0, '不重复', ''],
+    [1, '准备理事会汇报材料', at(0, 9), at(0, 11), 0, -1, String(work), place, '<p>汇报上半年会员发展情况</p>', '不重复', 0, '不重复', ''],
     [2, '拜访会员企业', at(0, 14), at(0, 16), 0, -1, '', 0, '', '不重复', 0, '不重复', ''],
     [3, '回复会员咨询', at(0, 10), at(0, 10, 30), 0, -1, '', 0, '', '每天重复', 1, '每天', ''],
     [4, '整理活动照片', at(1, 0), at(1, 23, 59) + 59, 1, -1, '', 0, '', '不重复', 0, '不重复', ''],
-    [2, '周例会', at(-1, 9), at(-1, 10), 0, 15, String(work), 0, '', '每周一 五重复', 2, '每周', '1,5'],
+    [2, '周例会', at(-1, 9), at(-1, 10), 0, -1, String(work), 0, '', '每周一 五重复', 2, '每周', '1,5'],
   ]
   for (const r of rows) insert.run(...r, now, now, now)
 }
