@@ -192,6 +192,14 @@ describe('task editor', () => {
     expect(app.windows()).toEqual(['base', 'four_quadrant_head'])
   })
 
+  it('a new task at 23:10 ends tomorrow: full start and end texts, no "今天"', async () => {
+    vi.setSystemTime(new Date(2027, 0, 4, 23, 10))
+    const { server } = await world()
+    const app = await open(server, 'add_quadrant_head', 'assistant/add_quadrant_head')
+    const row = app.el('add_quadrant_head', 'add_quadrant')!.querySelector('[data-row="time"]')!.textContent
+    expect(row).toBe('2027-01-04 23:10〉2027-01-05 00:10不重复')
+  })
+
   it('a weekly task opened and saved at once keeps its seven repeat fields', async () => {
     const { server, uid } = await world()
     const rule = { repeat_type: 2, typename: '每周', xingqi: '7,3', full_content: '每周日 三重复 至 2027-02-28', no_repeat: 1, endtime: '2027-02-28' }
