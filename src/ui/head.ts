@@ -12,10 +12,10 @@ export interface HeadConfig {
   /**
    * A right button that runs a function in the frame (or in `frame`, another
    * frame of the window), or opens a window with the header's page
-   * parameters. With `toggle` the button runs its two functions in turn and
-   * shows the label of the next one.
+   * parameters; `when` shows it only for some page parameters. With `toggle`
+   * the button runs its two functions in turn and shows the label of the next.
    */
-  right?: { text: string; fn?: string; frame?: string; toggle?: { text: string; fn: string }; open?: { win: string; page: string } }
+  right?: { text: string; fn?: string; when?: (p: PageParams) => boolean; frame?: string; toggle?: { text: string; fn: string }; open?: { win: string; page: string } }
   /** Status-bar style set when the window opens, and when "返回" closes it. */
   statusBar?: { open?: 'light' | 'dark'; back?: 'light' | 'dark' }
 }
