@@ -7,6 +7,7 @@ import { startServer } from '../harness'
 import { openWin, stack } from '@/platform/windows'
 import { runIn } from '@/platform/calls'
 import { post } from '@/kit/server'
+import { viewerOptions } from '@/platform/photos'
 import { openSignedIn, closeApp } from '../support/pickers'
 import { fakeMedia, type } from '../support/overlays'
 import { paramsOf } from './shell-helpers'
@@ -351,5 +352,26 @@ describe('notice detail', () => {
     await app!.settle(400)
     expect(server.sentTo('uploads/docs/agenda.pdf')).toHaveLength(1)
     expect(app!.windows()).toContain('doc_viewer')
+  })
+
+  it.each([
+    { file: 'photo-2.png', toast: '保存成功！' },
+    { file: 'missing.png', toast: '保存失败！' },
+  ])('a long press on a picture offers "保存": $toast', async ({ file, toast }) => {
+    const server = await startServer()
+    const id = server.store.sqlite.prepare("SELECT id FROM org_notices WHERE title = '关于召开年度会员大会的通知'").pluck().get() as number
+    await open('org_notice_detail_head', 'notice/org_notice_detail_head', { para: id, para2: 1, para3: 1 }, server)
+    await run(...DETAIL, 'open_file', `http://localhost/uploads/docs/${file}`, 'png')
+    const saved: string[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(this.download)
+    })
+    viewerOptions('org_notice_detail_head')!.onLongPress!(0)
+    await app!.settle()
+    await app!.tap('保存')
+    await app!.settle()
+    click.mockRestore()
+    expect(app!.toast()).toBe(toast)
+    expect(saved).toEqual(toast === '保存成功！' ? [file] : [])
   })
 })
