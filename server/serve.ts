@@ -11,6 +11,7 @@ import type { ServerConfig } from './config'
 import { openStore, type Store } from './db'
 import { hashPassword } from './passwords'
 import { createApp } from './app'
+import { attachSockets } from './sockets'
 
 export interface Running {
   url: string
@@ -41,12 +42,14 @@ export async function startServer(config: ServerConfig, extend?: (app: Hono) => 
   })
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
+      const sockets = attachSockets(server, app, store)
       resolve({
         url: `http://${info.address}:${info.port}/`,
         store,
         app,
         close: () =>
           new Promise<void>((r) => {
+            sockets.close()
             server.close(() => r())
             store.sqlite.close()
           }),
