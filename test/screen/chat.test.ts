@@ -1,12 +1,13 @@
 // The one-to-one chat and the legacy binding page, through the mounted app
 // and the in-process stand-in back ends (the chat socket bridged to the
 // server's socket hub in-process).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { signedIn } from '../support/server'
 import { openSignedIn, closeApp } from '../support/pickers'
 import type { MountedApp } from '../harness'
 import { openWin } from '@/platform/windows'
 import { runIn } from '@/platform/calls'
+import { isPhotoViewerOpen, viewerOptions } from '@/platform/photos'
 import { getItem, setItem } from '@/platform/store'
 import { setSocketService } from '@/platform/socket'
 import { setMediaService, setVoiceService, type PictureOptions } from '@/platform/media'
@@ -79,6 +80,7 @@ describe('the chat', () => {
     setSocketService(undefined)
     setMediaService(undefined)
     setVoiceService(undefined)
+    vi.restoreAllMocks()
     closeApp(app)
   })
 
@@ -224,6 +226,67 @@ describe('the chat', () => {
     expect(bubbles()).toHaveLength(6)
   })
 
+  it.each([
+    ['uploads/demo-photo-1.svg', '保存成功！'],
+    ['uploads/missing.jpg', '保存失败！'],
+  ])('a picture %s opens in the viewer; a long press on it offers "保存": %s', async (rel, msg) => {
+    const downloads: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      downloads.push(this.download)
+    })
+    await open()
+    await call('openImg', 'http://localhost/chatfiles/' + rel)
+    expect(viewerOptions(WIN)?.images).toEqual(['http://localhost/chatfiles/' + rel])
+    viewerOptions(WIN)!.onLongPress!(0)
+    await app.settle()
+    await app.tap('保存')
+    await app.settle()
+    expect(app.toast()).toBe(msg)
+    expect(downloads).toHaveLength(msg === '保存成功！' ? 1 : 0)
+    viewerOptions(WIN)!.onTap!(0)
+    await app.settle()
+    expect(isPhotoViewerOpen(WIN)).toBe(false)
+  })
+
+  it('a picture from elsewhere is not opened, a voice clip from elsewhere not played', async () => {
+    await open()
+    await call('openImg', 'http://evil.example/chatfiles/uploads/demo-photo-1.svg')
+    await call('startPaly', { id: 1, uid: 5, createtime: 0, type: 3, content: 'http://evil.example/x.webm', time: 3, appavatar: '' })
+    expect(isPhotoViewerOpen(WIN)).toBe(false)
+    expect(played).toEqual([])
+  })
+
+  it('older messages are put above 1,000 ms after their page arrives; past the end the page number goes back', async () => {
+    const add = app.server.store.sqlite.prepare("INSERT INTO chat_messages (uid, sid, type, content, time, createtime) VALUES (1, 5, 1, ?, 0, ?)")
+    for (let i = 1; i <= 10; i++) add.run(`补充${i}`, Math.floor(Date.now() / 1000) - 60)
+    await open()
+    expect(bubbles()).toHaveLength(15)
+    void runIn(WIN, FRAME, 'getMoreMsg', [])
+    await app.settle()
+    expect(bubbles()).toHaveLength(15)
+    await app.settle(1000)
+    expect(bubbles()).toHaveLength(17)
+    expect(bubbles()[0]).toBe('陈会长您好，下周的理事会材料准备好了吗？')
+    await call('getMoreMsg')
+    expect(app.toast()).toBe('没有更多聊天记录！')
+    await call('getMoreMsg')
+    const pages = app.server.sentTo(CHAT_PATH).filter((r) => 'pagesize' in r.fields).map((r) => r.fields.page)
+    expect(pages).toEqual(['1', '2', '3', '3'])
+  })
+
+  it('a connection error of the socket shows once in an alert', async () => {
+    setSocketService({
+      connect(_a, events) {
+        queueMicrotask(() => (events.error?.('聊天服务器连接失败'), events.error?.('聊天服务器连接失败')))
+        return { write: () => false, close() {} }
+      },
+    })
+    await open()
+    expect(app.dialog()).toEqual({ msg: '聊天服务器连接失败', buttons: ['确定'] })
+    await app.answer('确定')
+    expect(app.dialog()).toBeUndefined()
+  })
+
   it('two polls in flight add no row twice: the second asks after the first', async () => {
     await open()
     // stored without a socket notice
@@ -235,6 +298,40 @@ describe('the chat', () => {
     expect(bubbles().filter((b) => b === '一条新消息')).toHaveLength(1)
     const asked = app.server.sentTo(CHAT_PATH).filter((r) => 'lastid' in r.fields).slice(before).map((r) => r.fields.lastid)
     expect(new Set(asked).size).toBe(asked.length)
+  })
+})
+
+describe('chat-tools demonstration', () => {
+  let app: MountedApp
+  beforeEach(async () => {
+    app = await openSignedIn()
+  })
+  afterEach(() => closeApp(app))
+
+  it('shows the sample texts and only alerts on its events', async () => {
+    openWin('wechat_head', 'wechat/wechat_head')
+    await app.settle()
+    expect(app.text('wechat_head')).toContain('姓名')
+    expect(app.text('wechat_head', 'wechat')).toContain('商会举办会员交流座谈会')
+    expect(app.el('wechat_head')!.querySelector('textarea')!.getAttribute('placeholder')).toBe('聊天内容')
+    expect(app.dialog()).toEqual({ msg: '{"status":true}', buttons: ['确定'] })
+    await app.answer('确定')
+    app.el('wechat_head')!.querySelector<HTMLElement>('[aria-label="更多"]')!.click()
+    await app.settle()
+    const board = [...app.el('wechat_head')!.querySelectorAll('.ctools__append > button')].map((b) => b.textContent)
+    expect(board).toEqual(['电话', '收藏', '发红包', '收藏', '发红包', '收藏', '发红包', '收藏'])
+    await app.tap('电话')
+    expect(app.dialog()?.msg).toBe('点击了第1个按钮')
+    await app.answer('确定')
+    app.el('wechat_head')!.querySelector<HTMLElement>('[aria-label="录音"]')!.click()
+    await app.settle()
+    app.el('wechat_head')!.querySelector('.ctools__talk > button')!.dispatchEvent(new PointerEvent('pointerdown'))
+    await app.settle()
+    expect(app.dialog()?.msg).toBe('开始录音')
+    await app.answer('确定')
+    expect(app.dialog()?.msg).toBe('按下录音')
+    await app.answer('确定')
+    expect(app.server.sent.filter((r) => !r.path.startsWith('app/users'))).toEqual([])
   })
 })
 

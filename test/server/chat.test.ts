@@ -1,6 +1,12 @@
 // The chat back end, its upload server and the legacy binding back end on
 // the stand-in server: who may, what is stored, and the socket notice.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { startServer } from '@server/serve'
+import { readConfig } from '@server/config'
 import type { Hono } from 'hono'
 import type { Store } from '@server/db'
 import { joinChatSockets } from '@server/modules/chat'
@@ -151,6 +157,34 @@ describe('legacy binding back end', () => {
       const r = await p
       if ('code' in r) expect(r.code, what).toBe(0)
       else expect(r.result, what).toBe('fail')
+    }
+  })
+})
+
+describe('chat socket on the port', () => {
+  it('takes a connection only from a signed-in session, from a page of its own host', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sock-'))
+    const running = await startServer({ ...readConfig({}), port: 0, dataDir, clientDir: undefined })
+    try {
+      const base = running.url.replace(/\/$/, '')
+      const login = await fetch(base + '/app/users/checkLogin.html', { method: 'POST', body: new URLSearchParams({ mobile: '13800000005', password: 'demo1234' }) })
+      const cookie = login.headers.get('set-cookie')!.split(';')[0]!
+      const host = new URL(base).host
+      const attempt = (headers: Record<string, string>) =>
+        new Promise<string>((resolve) => {
+          const ws = new WebSocket(base.replace('http', 'ws') + '/chat/socket', { headers })
+          ws.on('open', () => resolve('open'))
+          ws.on('message', (m) => resolve(String(m)))
+          ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)))
+          ws.on('error', () => resolve('error'))
+          setTimeout(() => ws.close(), 3000)
+        })
+      expect(await attempt({})).toBe('401')
+      expect(await attempt({ cookie, origin: 'http://evil.example' })).toBe('403')
+      expect(await attempt({ cookie, origin: `http://${host}` })).toBe('open')
+    } finally {
+      await running.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })
