@@ -130,6 +130,7 @@ describe('the chat', () => {
     ['你好[微笑]', true],
   ])('the text %j is sent: %s', async (text, sent) => {
     await open()
+    const bars = frame().querySelectorAll('.chat__time').length
     await typeAndSend(text)
     if (!sent) {
       expect(app.toast()).toBe('消息不能为空！')
@@ -138,6 +139,9 @@ describe('the chat', () => {
     }
     expect(setChats()).toEqual([{ uid: '1', sid: '5', type: '1', content: text, time: '0', con: text }])
     expect(frame().querySelectorAll('.chat__row[data-msg]')).toHaveLength(8)
+    // a batch of newer messages starts with a time bar, however close to the one before
+    expect(frame().querySelectorAll('.chat__time')).toHaveLength(bars + 1)
+    expect(frame().querySelector('.chat__list')!.lastElementChild!.previousElementSibling!.textContent).toMatch(/^[01]分钟前$/)
   })
 
   it.each([
