@@ -117,6 +117,22 @@ describe('the chat', () => {
     expect(bubbles().at(-1)).toBe('马上到')
   })
 
+  it('polls every 3,000 ms quietly while the window is open, and stops when it closes', async () => {
+    openWin('below', 'test/below')
+    await open()
+    const polls = () => app.server.sentTo(CHAT_PATH).filter((r) => 'lastid' in r.fields).length
+    const before = polls()
+    app.server.override(CHAT_PATH, () => 'network-error')
+    await app.settle(6000)
+    expect(polls()).toBe(before + 2)
+    expect(app.toast()).toBeUndefined()
+    app.server.sent.splice(0)
+    await app.tap('返回', WIN)
+    await app.settle(6000)
+    expect(app.windows()).not.toContain(WIN)
+    expect(polls()).toBe(0)
+  })
+
   it('an empty chat shows its notice', async () => {
     openWin(WIN, 'wechat/messageList_head', { para: '7' })
     await app.settle()
