@@ -5,7 +5,7 @@
 // deletes a message on one side only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { pngFile, startE2E, SEED_PASSWORD, type E2E } from './browser'
+import { solidPng, startE2E, SEED_PASSWORD, type E2E } from './browser'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -71,7 +71,7 @@ describe('chat between two phones', () => {
   it('a picture from a file reaches the other side', async () => {
     const t0 = Date.now()
     const before = await frame(chen).locator('.chat__bubble--pic img').count()
-    const png = await pngFile(zhang.page, 1500, 1000)
+    const png = await solidPng(zhang.page, 1500, 1000)
     await bar(zhang).getByRole('button', { name: '更多' }).click()
     const chooser = zhang.page.waitForEvent('filechooser')
     await bar(zhang).getByRole('button', { name: '图片' }).click()

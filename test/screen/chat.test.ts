@@ -211,7 +211,7 @@ describe('the chat', () => {
     await open()
     await app.tap('＋', WIN)
     await app.tap('图片', WIN)
-    expect(picked).toEqual([{ jpeg: 1, target: { width: 750, height: 750 } }])
+    expect(picked).toEqual([{ jpeg: 1, size: { width: 750, height: 750 } }])
     expect(app.el(WIN)!.querySelector('.cbar__extra')).toBeNull()
     expect(setChats()).toEqual([expect.objectContaining({ type: '2', content: expect.stringMatching(/^http:\/\/localhost\/chatfiles\/uploads\/[0-9a-f]+\.jpg$/) })])
 
