@@ -12,6 +12,7 @@ import { openStore, type Store } from './db'
 import { hashPassword } from './passwords'
 import { createApp } from './app'
 import { attachSockets } from './sockets'
+import { startReminders } from './modules/task'
 
 export interface Running {
   url: string
@@ -40,6 +41,7 @@ export async function startServer(config: ServerConfig, extend?: (app: Hono) => 
       clientRoutes(a, config.clientDir)
     },
   })
+  const stopReminders = startReminders(store, config.timeZone)
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
       const sockets = attachSockets(server, app, store)
@@ -50,6 +52,7 @@ export async function startServer(config: ServerConfig, extend?: (app: Hono) => 
         close: () =>
           new Promise<void>((r) => {
             sockets.close()
+            stopReminders()
             server.close(() => r())
             store.sqlite.close()
           }),

@@ -9,8 +9,8 @@ export interface HeadConfig {
   frame: string
   /** Page of the frame; default: the frame name in the head's own folder. */
   framePage?: string
-  /** A right button that runs a function in the frame. */
-  right?: { text: string; fn: string }
+  /** A right button that runs a function in the frame; `when` shows it only for some page parameters. */
+  right?: { text: string; fn: string; when?: (p: PageParams) => boolean }
   /** Status-bar style set when the window opens, and when "返回" closes it. */
   statusBar?: { open?: 'light' | 'dark'; back?: 'light' | 'dark' }
 }
