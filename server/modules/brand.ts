@@ -38,7 +38,7 @@ import { sql } from 'kysely'
 import type { ModuleRoutes } from '../app'
 import type { Store } from '../db'
 import { defineActions, Fail, fail, idList, intField, ok, optInt, paging, requireUser, type ActionContext } from '../envelope'
-import { sanitizeRich } from '../richtext'
+import { isBlankRich, sanitizeRich } from '../richtext'
 import { absUrl } from './demo-art'
 
 interface BrandTable {
@@ -225,9 +225,6 @@ function readFields(ctx: ActionContext): BrandFields {
   }
 }
 
-/** Text content of sanitised markup (a box holding only markup counts as empty). */
-const plain = (h: string) => h.replace(/<img\b[^>]*>/gi, 'img').replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim()
-
 /** The form's checks of a submit, in the form's order and with its messages. */
 export function submitProblem(b: BrandFields): string | undefined {
   const checks: [boolean, string][] = [
@@ -236,8 +233,8 @@ export function submitProblem(b: BrandFields): string | undefined {
     [!b.gettime, '请选择商标获取时间！'],
     [b.type === -1, '请选择样式类型！'],
     [!b.cate1_id, '请选择商标所属分类！'],
-    [!plain(b.description), '请填写商标诠释！'],
-    [!plain(b.major), '请填写品牌主营范围！'],
+    [isBlankRich(b.description), '请填写商标诠释！'],
+    [isBlankRich(b.major), '请填写品牌主营范围！'],
     [!b.enterprise_owner, '请填写品牌所有者！'],
     [!b.owner_certificate, '请上传品牌所有者证件！'],
     [!b.tcn, '请填写传商标证编号！'],
@@ -246,7 +243,7 @@ export function submitProblem(b: BrandFields): string | undefined {
     [!b.license, '请上传企业营业执照！'],
     [!b.thumb, '请上传产品与服务！'],
     [!b.enterprise_show, '请上传企业展示图！'],
-    [!plain(b.enterprise_introd), '请填写企业介绍！'],
+    [isBlankRich(b.enterprise_introd), '请填写企业介绍！'],
   ]
   return checks.find(([bad]) => bad)?.[1]
 }
