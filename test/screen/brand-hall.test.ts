@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../harness'
 import { openWintoPara } from '@/kit'
+import { viewerOptions, isPhotoViewerOpen } from '@/platform/photos'
 import { closeApp, openSignedIn } from '../support/pickers'
 
 let app: MountedApp
@@ -101,5 +102,60 @@ describe('my brands', () => {
     openWintoPara('my_brand_list_head', 'brand/my_brand_list_head')
     await app.settle(300)
     expect(app.text('my_brand_list_head', 'my_brand_list')).toContain('暂未发布品牌')
+  })
+})
+
+describe('brand detail', () => {
+  const DET = 'brand_detail_head'
+  async function openDetail(id: number, owner: number) {
+    app = await openSignedIn()
+    openWintoPara(DET, 'brand/brand_detail_head', id, owner)
+    await app.settle(300)
+  }
+  const shown = () => app.text(DET)
+
+  it.each([
+    ['an owned brand', 1, 1, '品牌展示', ['商标所属分类', '方便食品', '品牌所有者', '品牌诠释', '品牌主营范围', '产品与服务', '企业展示', '企业介绍'], []],
+    ['an ownerless trademark', 8, 0, '品牌详情', ['木言', '认领商标'], ['品牌所有者', '产品与服务']],
+    ['a trademark with a claim under review', 11, 0, '品牌详情', ['此商标被认领，审核中...'], ['认领商标', '品牌所有者']],
+  ] as const)('shows %s', async (_, id, owner, title, present, absent) => {
+    await openDetail(id, owner)
+    expect(app.el(DET)!.querySelector('.hdr__title')!.textContent).toBe(title)
+    for (const t of present) expect(shown()).toContain(t)
+    for (const t of absent) expect(shown()).not.toContain(t)
+  })
+
+  it('opens the viewer on the tapped product picture, closes it on a tap and saves the long-pressed one', async () => {
+    // the browser's album is a download: keep the page where it is
+    const downloads: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      downloads.push(this.download)
+    })
+    await openDetail(1, 1)
+    const prods = app.el(DET, 'brand_detail')!.querySelectorAll<HTMLElement>('.bd__prod')
+    expect(prods).toHaveLength(3)
+    prods[1]!.click()
+    await app.settle()
+    const v = viewerOptions(DET)!
+    expect([v.images.map((u) => u.split('/').pop()), v.index]).toEqual([['brand-1.svg', 'brand-3.svg', 'brand-6.svg'], 1])
+    v.onLongPress!(2)
+    await app.settle()
+    await app.tap('保存')
+    await app.settle()
+    expect(app.server.sent.at(-1)!.path).toBe('assets/demo/brand-6.svg')
+    expect(app.toast()).toBe('保存成功！')
+    expect(downloads).toHaveLength(1)
+    vi.restoreAllMocks()
+    v.onTap!(0)
+    await app.settle()
+    expect(isPhotoViewerOpen(DET)).toBe(false)
+  })
+
+  it('claims through the form in Claim mode', async () => {
+    await openDetail(8, 0)
+    await app.tap('认领商标', DET)
+    await app.settle(300)
+    expect(app.windows().at(-1)).toBe('add_brand_head')
+    expect(app.el('add_brand_head')!.querySelector('.hdr__title')!.textContent).toBe('认领商标')
   })
 })
