@@ -4,7 +4,7 @@
 // owner (three free, one with 刘洋's claim under review), and the services of
 // 张明's shop.
 import type { Seeder } from '../index'
-import { trademarkCategories } from '../trademark-classes'
+import { TRADEMARK_CLASSES, trademarkCategories } from '../trademark-classes'
 
 const art = (n: number) => `/assets/demo/brand-${n}.svg`
 
@@ -59,7 +59,7 @@ const seed: Seeder = ({ sqlite, now }) => {
       cate2_id: b.cate2_id ?? '',
       cate3_id: b.cate3_id ?? '',
       cate23_id: b.cate23_id ?? '',
-      catename: b.catename ?? '',
+      catename: b.catename ?? `[${String(b.cate1_id).padStart(2, '0')} ${TRADEMARK_CLASSES[b.cate1_id - 1]}:]`,
       thumbnail: art(b.pic),
       description: full ? `<p>“${b.title}”取意自然与匠心，寓意品质如一、值得信赖。</p>` : '',
       major: full ? '<p>产品研发、生产与销售，品牌连锁经营。</p>' : '',
