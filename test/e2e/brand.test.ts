@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { runVerb } from '@server/admin'
+import { readConfig } from '@server/config'
 import { startE2E, openApp, fillLogin, SEED_PASSWORD, type E2E } from './browser'
 
 let e2e: E2E
@@ -112,7 +113,7 @@ describe('the brand hall in a browser', () => {
     await expect.poll(() => draft.locator('.mbl__badge').textContent()).toBe('审核中')
 
     const id = e2e.server.store.sqlite.prepare("SELECT id FROM brands WHERE title = '晨光'").pluck().get() as number
-    await runVerb({ ...e2e.server.store, config: e2e.server.config, now: () => Math.floor(Date.now() / 1000) }, 'brand-review', [String(id), 'pass'])
+    await runVerb({ ...e2e.server.store, config: readConfig({}), now: () => Math.floor(Date.now() / 1000) }, 'brand-review', [String(id), 'pass'])
     await mine.locator('.hdr__back').click()
     await hall.locator('.bl__kw').fill('晨光')
     await hall.getByRole('button', { name: '搜索' }).click()
