@@ -41,10 +41,8 @@ import { defineActions, Fail, fail, idList, intField, ok, optInt, paging, requir
 import { isBlankRich, sanitizeRich } from '../richtext'
 import { absUrl } from './demo-art'
 
-interface BrandTable {
-  id: import('kysely').Generated<number>
-  user_id: number
-  claimant_id: number
+/** The fields a form sends, as stored. */
+export interface BrandFields {
   title: string
   gettime: number
   type: number
@@ -65,6 +63,12 @@ interface BrandTable {
   thumb: string
   enterprise_show: string
   enterprise_introd: string
+}
+
+interface BrandTable extends BrandFields {
+  id: import('kysely').Generated<number>
+  user_id: number
+  claimant_id: number
   publish: number
   status: number
   created_at: number
@@ -107,30 +111,6 @@ declare module '../db/schema' {
 }
 
 type Brand = BrandTable & { id: number }
-
-/** The fields a form sends, as stored. */
-export interface BrandFields {
-  title: string
-  gettime: number
-  type: number
-  cate1_id: number
-  cate2_id: string
-  cate3_id: string
-  cate23_id: string
-  catename: string
-  thumbnail: string
-  description: string
-  major: string
-  enterprise_owner: string
-  owner_certificate: string
-  tcn: string
-  scans: string
-  bln: string
-  license: string
-  thumb: string
-  enterprise_show: string
-  enterprise_introd: string
-}
 
 const FIELD_NAMES: (keyof BrandFields)[] = ['gettime', 'type', 'cate1_id', 'cate2_id', 'cate3_id', 'cate23_id', 'catename', 'thumbnail', 'description', 'major',
   'enterprise_owner', 'owner_certificate', 'tcn', 'scans', 'bln', 'license', 'thumb', 'enterprise_show', 'enterprise_introd', 'title']

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { runVerb } from '@server/admin'
 import { readConfig } from '@server/config'
-import { startE2E, openApp, fillLogin, SEED_PASSWORD, type E2E } from './browser'
+import { startE2E, openApp, fillLogin, confirmWheel, pngFile, SEED_PASSWORD, type E2E } from './browser'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -25,19 +25,6 @@ async function signIn(mobile: string) {
   return { context, page }
 }
 
-async function png(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(() => {
-    const c = document.createElement('canvas')
-    c.width = 80
-    c.height = 80
-    const g = c.getContext('2d')!
-    g.fillStyle = '#3a7'
-    g.fillRect(0, 0, 80, 80)
-    return c.toDataURL('image/png').split(',')[1]!
-  })
-  return Buffer.from(b64, 'base64')
-}
-
 /** Chooses one picture from the album for the control and waits for its upload. */
 async function picture(page: Page, control: string) {
   const form = page.locator(FORM)
@@ -45,17 +32,8 @@ async function picture(page: Page, control: string) {
   const chooser = page.waitForEvent('filechooser')
   await form.locator(control).click()
   await page.getByText('从相册选择', { exact: true }).click()
-  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: await png(page) })
+  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: await pngFile(page, 80, 80) })
   await uploaded
-}
-
-async function confirmWheel(page: Page, option?: string) {
-  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
-  await popup.waitFor()
-  if (option) await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await page.waitForTimeout(350)
-  await popup.locator('.van-picker__confirm').click()
-  await popup.waitFor({ state: 'hidden' })
 }
 
 /** Fills every field "发布审核" asks for; the name and the style picture unless the form has them. */

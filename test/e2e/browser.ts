@@ -70,6 +70,35 @@ export async function holdEntryScript(page: Page): Promise<() => void> {
   return release
 }
 
+/** A picture file made in the page: width × height, PNG. */
+export async function pngFile(page: Page, width: number, height: number): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas')
+      c.width = w!
+      c.height = h!
+      const g = c.getContext('2d')!
+      g.fillStyle = '#3a7'
+      g.fillRect(0, 0, w!, h!)
+      g.fillStyle = '#fff'
+      g.fillRect(w! / 4, h! / 4, w! / 2, h! / 2)
+      return c.toDataURL('image/png').split(',')[1]!
+    },
+    [width, height],
+  )
+  return Buffer.from(b64, 'base64')
+}
+
+/** Taps an option of the open wheel picker (when given) and confirms it. */
+export async function confirmWheel(page: Page, option?: string): Promise<void> {
+  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
+  await popup.waitFor()
+  if (option) await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
+  await page.waitForTimeout(350)
+  await popup.locator('.van-picker__confirm').click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
 export interface E2E {
   server: Running
   browser: Browser
