@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { runVerb } from '@server/admin'
 import { readConfig } from '@server/config'
-import { startE2E, openApp, fillLogin, confirmWheel, pngFile, SEED_PASSWORD, type E2E } from './browser'
+import { startE2E, openApp, fillLogin, confirmWheel, solidPng, SEED_PASSWORD, type E2E } from './browser'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -32,7 +32,7 @@ async function picture(page: Page, control: string) {
   const chooser = page.waitForEvent('filechooser')
   await form.locator(control).click()
   await page.getByText('从相册选择', { exact: true }).click()
-  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: await pngFile(page, 80, 80) })
+  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: await solidPng(page, 80, 80, '#3a7') })
   await uploaded
 }
 

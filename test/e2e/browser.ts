@@ -70,25 +70,6 @@ export async function holdEntryScript(page: Page): Promise<() => void> {
   return release
 }
 
-/** A picture file made in the page: width × height, PNG. */
-export async function pngFile(page: Page, width: number, height: number): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas')
-      c.width = w!
-      c.height = h!
-      const g = c.getContext('2d')!
-      g.fillStyle = '#3a7'
-      g.fillRect(0, 0, w!, h!)
-      g.fillStyle = '#fff'
-      g.fillRect(w! / 4, h! / 4, w! / 2, h! / 2)
-      return c.toDataURL('image/png').split(',')[1]!
-    },
-    [width, height],
-  )
-  return Buffer.from(b64, 'base64')
-}
-
 /** Taps an option of the open wheel picker (when given) and confirms it. */
 export async function confirmWheel(page: Page, option?: string): Promise<void> {
   const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
@@ -132,4 +113,21 @@ export async function startE2E(opts: { clientDir?: string; server?: Partial<Serv
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A PNG picture of one colour, drawn by the page's own canvas. */
+export async function solidPng(page: Page, width: number, height: number, colour = '#e33'): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h, c]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = Number(w)
+      canvas.height = Number(h)
+      const g = canvas.getContext('2d')!
+      g.fillStyle = String(c)
+      g.fillRect(0, 0, Number(w), Number(h))
+      return canvas.toDataURL('image/png').split(',')[1]!
+    },
+    [width, height, colour] as const,
+  )
+  return Buffer.from(b64, 'base64')
 }

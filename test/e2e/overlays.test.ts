@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Page } from 'playwright-core'
-import { startE2E, pngFile, SEED_PASSWORD, type E2E } from './browser'
+import { startE2E, SEED_PASSWORD, type E2E } from './browser'
 
 const OUT = path.resolve('.tmp/e2e-overlays')
 const ROOT = fileURLToPath(new URL('./overlay-app', import.meta.url))
@@ -69,6 +69,25 @@ async function draw(page: Page, selector: string) {
   await page.mouse.down()
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width * (0.2 + i * 0.05), box.y + box.height * (i % 2 ? 0.7 : 0.3), { steps: 4 })
   await page.mouse.up()
+}
+
+/** A picture file made in the page: width × height, PNG. */
+async function pngFile(page: Page, width: number, height: number): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas')
+      c.width = w!
+      c.height = h!
+      const g = c.getContext('2d')!
+      g.fillStyle = '#3a7'
+      g.fillRect(0, 0, w!, h!)
+      g.fillStyle = '#fff'
+      g.fillRect(w! / 4, h! / 4, w! / 2, h! / 2)
+      return c.toDataURL('image/png').split(',')[1]!
+    },
+    [width, height],
+  )
+  return Buffer.from(b64, 'base64')
 }
 
 async function fetchedType(url: string): Promise<string | null> {
