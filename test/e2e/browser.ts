@@ -70,6 +70,16 @@ export async function holdEntryScript(page: Page): Promise<() => void> {
   return release
 }
 
+/** Taps an option of the open wheel picker (when given) and confirms it. */
+export async function confirmWheel(page: Page, option?: string): Promise<void> {
+  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
+  await popup.waitFor()
+  if (option) await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
+  await page.waitForTimeout(350)
+  await popup.locator('.van-picker__confirm').click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
 export interface E2E {
   server: Running
   browser: Browser
