@@ -11,11 +11,13 @@ export interface HeadConfig {
   framePage?: string
   /**
    * A right button that runs a function in the frame (or in `frame`, another
-   * frame of the window), or opens a window with the header's page
-   * parameters; `when` shows it only for some page parameters. With `toggle`
-   * the button runs its two functions in turn and shows the label of the next.
+   * frame of the window), or opens a window (no page parameters); `when`
+   * shows it only for some page parameters. With `toggle` the button runs its
+   * two functions in turn and shows the label of the next one.
    */
-  right?: { text: string; fn?: string; when?: (p: PageParams) => boolean; frame?: string; toggle?: { text: string; fn: string }; open?: { win: string; page: string } }
+  right?: { text: string; fn?: string; open?: { win: string; page: string }; when?: (p: PageParams) => boolean; frame?: string; toggle?: { text: string; fn: string } }
+  /** "返回" runs this function of the frame (with these arguments) instead of closing the window. */
+  back?: { fn: string; args?: (string | number)[] }
   /** Status-bar style set when the window opens, and when "返回" closes it. */
   statusBar?: { open?: 'light' | 'dark'; back?: 'light' | 'dark' }
 }
