@@ -48,6 +48,12 @@ export function time_date(t: number | string): string {
   return `${p.h}:${p.i} ${p.m}.${p.d}`
 }
 
+/** Part 1: the day of the month, part 2: the month number, of the local date. */
+export function get_month_date(t: number | string, part: 1 | 2): number {
+  const d = new Date(Number(t) * 1000)
+  return part === 1 ? d.getDate() : d.getMonth() + 1
+}
+
 function localMs(date: string, time = '0:0'): number {
   const [y, m, d] = date.split('-').map(Number)
   const [h, i] = time.split(':').map(Number)
