@@ -92,7 +92,7 @@ const seed: Seeder = (ctx) => {
 
   const b = topic(1, t1, 1, '分享一次融资路演经验', `<p>上周参加了路演，分享几点体会。</p><p><img src="${demoArt('news-1')}"></p><p><img src="${demoArt('news-2')}"></p>`, now - 2 * DAY, { views: 40 })
   floorNo = 0
-  floor(b.tid, 5, '<p>感谢分享！</p>', now - 5 * HOUR)
+  floor(b.tid, 5, '<p>感谢分享！</p>', now - 2 * DAY + HOUR)
   topic(1, t1, 4, '旧的融资话题', '<p>已经结束的讨论。</p>', now - 10 * DAY, { closed: -1 })
 
   const c = topic(1, t2, 6, '寻求物流合作伙伴', '<p>洋帆物流寻找长期合作的会员企业。</p>', now - DAY)
