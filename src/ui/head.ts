@@ -1,6 +1,14 @@
 // A header window that is only a title, "返回" and its content frame is one
 // line of configuration in its area's heads.ts.
-import type { PageParams } from '@/platform/windows'
+import type { PageParams, ParamValue } from '@/platform/windows'
+
+/** A right button that opens a window (page parameters computed from the header's own). */
+export interface OpenButton {
+  text: string
+  /** Shown only when this holds for the header's page parameters. */
+  when?: (p: PageParams) => boolean
+  open: { win: string; page: string; params?: (p: PageParams) => (ParamValue | undefined)[] }
+}
 
 export interface HeadConfig {
   /** The title, fixed or from the page parameters. */
@@ -9,10 +17,14 @@ export interface HeadConfig {
   frame: string
   /** Page of the frame; default: the frame name in the head's own folder. */
   framePage?: string
-  /** A right button that runs a function in the frame. */
-  right?: { text: string; fn: string }
+  /** A right button that runs a function in the frame, or opens a window. */
+  right?: { text: string; fn: string } | OpenButton
   /** Status-bar style set when the window opens, and when "返回" closes it. */
   statusBar?: { open?: 'light' | 'dark'; back?: 'light' | 'dark' }
+  /** The hardware back key runs this function in the frame (which decides what closes). */
+  backKey?: string
+  /** "返回" turns the screen back to portrait before closing. */
+  portraitOnBack?: boolean
 }
 
 export type HeadTable = Record<string, HeadConfig>
