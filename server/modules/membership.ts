@@ -9,7 +9,8 @@
 // - `appy` read: a member, or an application under review, answers status 0
 //   with a `msg`; a refused (-1) or left (-2) application answers status 0
 //   with `data.status`, `data.apply_id` and the member types in
-//   `object_list`; a returned one `data.status` 0 and its `apply_id`; else
+//   `object_list`; a returned one `data.status` 0, its `apply_id` and
+//   `object_list` (its re-edit starts from its approval); else
 //   status 1 with the certified name, the mobile and `object_list`. A user
 //   without a legal name is asked to complete the profile first.
 // - `appy` submit: the caller's own application. The social role and the
@@ -120,7 +121,7 @@ function readState(ctx: ActionContext, uid: number, orgId: number): Reply {
   if (isMemberOf(ctx, uid, orgId)) return fail('您已是该组织会员')
   const a = latestApplication(ctx, uid, orgId)
   const object_list = memberTypes(ctx, orgId)
-  if (a?.status === 0 && a.returned) return fail('您的入会申请已退回，请修改后重新提交', { status: 0, apply_id: a.id })
+  if (a?.status === 0 && a.returned) return { ...fail('您的入会申请已退回，请修改后重新提交', { status: 0, apply_id: a.id }), object_list } as Reply
   if (a?.status === 0) return fail('您的入会申请正在审核中')
   if (a && (a.status === -1 || a.status === -2))
     return { ...fail(a.status === -1 ? '您的入会申请未通过' : '您已退出该组织', { status: a.status, apply_id: a.id }), object_list } as Reply

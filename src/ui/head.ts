@@ -17,6 +17,8 @@ export interface HeadConfig {
   frame: string
   /** Page of the frame; default: the frame name in the head's own folder. */
   framePage?: string
+  /** The frame's page parameters; default: the header's own. */
+  frameParams?: (p: PageParams) => PageParams
   /** A right button that runs a function in the frame, or opens a window. */
   right?: { text: string; fn: string } | OpenButton
   /** Status-bar style set when the window opens, and when "返回" closes it. */
