@@ -505,3 +505,36 @@ describe('fees', () => {
     vi.unstubAllGlobals()
   })
 })
+
+describe('units', () => {
+  it('lists the units with the default first; the default’s box sends nothing, another’s moves the default', async () => {
+    const server = await startServer()
+    sql(server, "INSERT INTO companies (user_id, name, position, is_default, nature, created_at) VALUES (3, '芳华第二公司', '', 0, 4, 0)")
+    const app = await signedInApp(WANG, server)
+    await open(app, 'company_list_head', 'user_information/company_list_head')
+    const names = () => [...app.el('company_list_head', 'company_list')!.querySelectorAll('.clist__name')].map((e) => e.textContent)
+    expect(names()).toEqual(['芳华文化传媒有限公司', '芳华第二公司'])
+    expect(app.text('company_list_head', 'company_list')).toContain('单位属性：社会组织')
+    const boxes = () => app.el('company_list_head', 'company_list')!.querySelectorAll<HTMLElement>('.clist__default')
+    boxes()[0]!.click()
+    await app.settle()
+    expect(app.server.sentTo('app/users/set_compomy_default.html')).toHaveLength(0)
+    boxes()[1]!.click()
+    await app.settle()
+    expect(app.toast()).toBe('设置成功')
+    expect(names()).toEqual(['芳华第二公司', '芳华文化传媒有限公司'])
+  })
+
+  it.each([
+    { who: 'the owner', viewer: '13800000001', owner: 1, edit: true },
+    { who: 'a fellow member', viewer: '13800000004', owner: 1, edit: false },
+  ])('the unit viewer shows the unit to $who; "编辑" only to the owner', async ({ viewer, owner, edit }) => {
+    const app = await signedInApp(viewer, undefined, '0')
+    const unit = one<number>(app.server, 'SELECT id FROM companies WHERE user_id = ?', owner)
+    await open(app, 'company_info_head', 'user_information/company_info_head', unit, owner)
+    expect(app.text('company_info_head', 'company_info')).toContain('软件开发')
+    expect(app.text('company_info_head', 'company_info')).toContain('浙江省-杭州市')
+    expect(app.server.sentTo('app/users/usercompany.html')[0]!.fields).toMatchObject({ user_id: String(owner), isAjax: '0' })
+    expect(!!app.el('company_info_head')!.querySelector('.hdr__right')).toBe(edit)
+  })
+})
