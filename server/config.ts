@@ -21,6 +21,8 @@ export interface ServerConfig {
   paySignKey: string
   /** The app id the payment orders carry. */
   payAppId: string
+  /** Time zone of the organisation's calendar (task days, reminders); never the process's own. */
+  timeZone: string
 }
 
 /** Without PAY_SIGN_KEY each server process signs with a key of its own. */
@@ -54,5 +56,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     paySignKey: env.PAY_SIGN_KEY || processPayKey,
     payAppId: env.PAY_APP_ID || 'A5120839746281',
+    timeZone: env.SERVER_TIME_ZONE || 'Asia/Shanghai',
   }
 }

@@ -1,5 +1,5 @@
 // Header windows of the directory, the membership form, identity
-// authentication and my organisations.
+// authentication, my organisations, and the settings, about and help screens.
 import type { HeadTable } from '@/ui/head'
 import { getKey } from '@/kit/keys'
 import { toParams } from '@/platform/windows'
@@ -16,4 +16,9 @@ export default {
   // The title is "个人身份认证" only for a user whose profile is incomplete (auth 1).
   user_rz_head: { title: () => (getKey('auth') === '1' ? '个人身份认证' : '认证信息'), frame: 'user_rz', backKey: 'check_frame', portraitOnBack: true },
   my_org_list_head: { title: '我的组织', frame: 'my_org_list', right: { text: '加入', open: { win: 'org_list_head', page: 'manage/org_list_head' } } },
+  setting_head: { title: '设置', frame: 'setting' },
+  about_us_head: { title: '关于我们', frame: 'about_us' },
+  help_list_head: { title: '帮助与反馈', frame: 'help_list' },
+  help_detail_head: { title: '详情', frame: 'help_detail' },
+  more_func_head: { title: '更多应用', frame: 'more_func' },
 } satisfies HeadTable

@@ -2,14 +2,6 @@
 // line of configuration in its area's heads.ts.
 import type { PageParams, ParamValue } from '@/platform/windows'
 
-/** A right button that opens a window (page parameters computed from the header's own). */
-export interface OpenButton {
-  text: string
-  /** Shown only when this holds for the header's page parameters. */
-  when?: (p: PageParams) => boolean
-  open: { win: string; page: string; params?: (p: PageParams) => (ParamValue | undefined)[] }
-}
-
 export interface HeadConfig {
   /** The title, fixed or from the page parameters. */
   title: string | ((p: PageParams) => string)
@@ -19,8 +11,17 @@ export interface HeadConfig {
   framePage?: string
   /** The frame's page parameters; default: the header's own. */
   frameParams?: (p: PageParams) => PageParams
-  /** A right button that runs a function in the frame, or opens a window. */
-  right?: { text: string; fn: string } | OpenButton
+  /**
+   * A right button that runs a function in the frame, or opens a window (with
+   * page parameters computed from the header's own); `when` shows it only for
+   * some page parameters.
+   */
+  right?: (
+    | { text: string; fn: string }
+    | { text: string; open: { win: string; page: string; params?: (p: PageParams) => (ParamValue | undefined)[] } }
+  ) & { when?: (p: PageParams) => boolean }
+  /** "返回" runs this function of the frame (with these arguments) instead of closing the window. */
+  back?: { fn: string; args?: (string | number)[] }
   /** Status-bar style set when the window opens, and when "返回" closes it. */
   statusBar?: { open?: 'light' | 'dark'; back?: 'light' | 'dark' }
   /** The hardware back key runs this function in the frame (which decides what closes). */
