@@ -450,7 +450,7 @@ describe('fees', () => {
   })
 
   it.each([
-    { auth: '2', opens: true },
+    { auth: '1', opens: true },
     { auth: '0', opens: false },
   ])('"完成" with auth $auth: a fresh tab host $opens', async ({ auth, opens }) => {
     const server = await startServer()
