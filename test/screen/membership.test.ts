@@ -7,6 +7,7 @@ import { useFakeTimers } from '../fake-timers'
 import { setConfigOs } from '../os'
 import { openWintoPara } from '@/kit/nav'
 import { runIn } from '@/platform/calls'
+import { pressBack } from '@/platform/back'
 import { getItem } from '@/platform/store'
 import { setMediaService } from '@/platform/media'
 import { setPayService, type PayService } from '@/platform/pay'
@@ -238,6 +239,20 @@ describe('membership application form', () => {
     expect(app.server.sentTo('app/users/appy.html').filter((r) => r.fields.is_ajax === '1')).toHaveLength(0)
   })
 
+  it('the back key with the signature pad open closes only the pad; a second press closes the form', async () => {
+    const app = await form()
+    ;(el(app).querySelector('[data-box="signature"]') as HTMLElement).click()
+    await app.settle()
+    expect(app.el('add_org_head', 'user_mark')).not.toBeNull()
+    pressBack()
+    await app.settle()
+    expect(app.el('add_org_head', 'user_mark')).toBeNull()
+    expect(app.windows()).toContain('add_org_head')
+    pressBack()
+    await app.settle()
+    expect(app.windows()).not.toContain('add_org_head')
+  })
+
   it('sends every field once, shows the reply and closes 800 ms later; a new region asks for the town again', async () => {
     const app = await form()
     await fillPerson(app)
@@ -331,7 +346,10 @@ describe('identity authentication', () => {
     const input = el(app).querySelector<HTMLInputElement>('input[placeholder="请输入验证码"]')!
     input.value = code
     input.dispatchEvent(new Event('input'))
-    await app.tap('提交认证', 'user_rz_head')
+    const btn = el(app).querySelector<HTMLElement>('.urz__submit')!
+    btn.click()
+    btn.click()
+    await app.settle()
     const sent = app.server.sentTo('app/users/authentication.html').filter((r) => r.fields.is_ajax === '1')
     expect(sent).toHaveLength(1)
     expect(sent[0]!.fields).toMatchObject({ fullname: '林晓', front_card: 'http://localhost/assets/demo/cards/card-front.jpg', address: '浙江省杭州市滨江区江南大道588号' })
@@ -373,7 +391,11 @@ describe('unit editor industry chooser', () => {
     await opened(app)
     expect(on(app)).toEqual(['信息传输、软件和信息技术服务业', '软件和信息技术服务业', '软件开发'])
     await app.tap('取消', 'edit_company_info_head')
-    await app.tap('保存', 'edit_company_info_head')
+    const save = app.el('edit_company_info_head')!.querySelector<HTMLElement>('.hdr__right')!
+    save.click()
+    save.click()
+    await app.settle()
+    expect(app.server.sentTo('app/users/usercompany.html').filter((r) => r.fields.isAjax === '1')).toHaveLength(1)
     expect(app.server.sentTo('app/users/usercompany.html').at(-1)!.fields).toMatchObject({ isAjax: '1', industry_code: 'I,65,651', name: '滨江科技有限公司' })
     expect(app.toast()).toBe('保存成功')
   })
