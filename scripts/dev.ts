@@ -11,7 +11,7 @@ const vite = await createServer({
   server: {
     port: Number(process.env.VITE_PORT) || 5173,
     host: '127.0.0.1',
-    proxy: Object.fromEntries(['/app', '/uploads', '/push'].map((p) => [p, { target, changeOrigin: true }])),
+    proxy: Object.fromEntries(['/app', '/uploads', '/push', '/config.json'].map((p) => [p, { target, changeOrigin: true }])),
   },
 })
 await vite.listen()

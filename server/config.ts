@@ -16,6 +16,8 @@ export interface ServerConfig {
   pushSendToken?: string
   /** Time zone of the organisation's calendar (task days, reminders); never the process's own. */
   timeZone: string
+  /** Port of the stand-in map location picker, an origin of its own (0: any free port). */
+  mapPickerPort: number
 }
 
 export const DEFAULT_SEED_PASSWORD = 'demo1234'
@@ -30,5 +32,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: env.CLIENT_DIR === '' ? undefined : path.resolve(env.CLIENT_DIR || 'dist'),
     pushSendToken: env.PUSH_SEND_TOKEN || undefined,
     timeZone: env.SERVER_TIME_ZONE || 'Asia/Shanghai',
+    mapPickerPort: env.MAP_PICKER_PORT === undefined || env.MAP_PICKER_PORT === '' ? 8081 : Number(env.MAP_PICKER_PORT),
   }
 }

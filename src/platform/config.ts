@@ -11,6 +11,10 @@ export interface AppConfig {
   share?: ShareConfig
   /** Address of the places (nearby search) service; default: the stand-in's on the organisation server. */
   places?: string
+  /** Page address of the web map location picker (a map provider's page). */
+  mapPicker?: string
+  /** The web map picker's key; empty by default. */
+  mapKey?: string
 }
 
 export interface ShareConfig {
@@ -62,6 +66,8 @@ export function applyConfig(c: Partial<AppConfig> | null | undefined): void {
     config.share = share
   }
   if (typeof c.places === 'string' && c.places) config.places = new URL(c.places, sameOrigin()).href
+  if (typeof c.mapPicker === 'string' && c.mapPicker) config.mapPicker = new URL(c.mapPicker, sameOrigin()).href
+  if (typeof c.mapKey === 'string') config.mapKey = c.mapKey
 }
 
 export function getConfig(): Readonly<AppConfig> {

@@ -82,7 +82,7 @@ export interface E2E {
 export async function startE2E(opts: { clientDir?: string; server?: Partial<ServerConfig> } = {}): Promise<E2E> {
   const clientDir = opts.clientDir ?? ensureClient()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-e2e-'))
-  const server = await startServer({ ...readConfig({}), port: 0, dataDir, seedPassword: SEED_PASSWORD, clientDir, ...opts.server })
+  const server = await startServer({ ...readConfig({}), port: 0, mapPickerPort: 0, dataDir, seedPassword: SEED_PASSWORD, clientDir, ...opts.server })
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
   return {
