@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testApp, signedIn, type Client } from '../support/server'
+import { testApp, signedIn, type Client, type Json } from '../support/server'
 import { NEW_TASK_FIELDS } from '../support/tasks'
 
 type Me = Client & { uid: string }
@@ -96,30 +96,33 @@ describe('memos', () => {
   })
 })
 
+type W = Awaited<ReturnType<typeof world>>
+type Case = [string, (w: W) => Promise<Json>]
+
 describe('refusals', () => {
-  it.each([
-    ["another user's tag", async (w: Awaited<ReturnType<typeof world>>) => w.fang.call('app/task/deltag.html', { user_id: w.fang.uid, id: 1 })],
-    ["another user's address on a task", async (w: Awaited<ReturnType<typeof world>>) => w.fang.call('app/task/AddEdit.html', { ...NEW_TASK_FIELDS, user_id: w.fang.uid, id: '', title: 'x', stime: '2027-01-04 09:00', etime: '2027-01-04 10:00', addressid: 1 })],
-    ["another user's memo read", async (w: Awaited<ReturnType<typeof world>>) => w.fang.call('app/note/info.html', { user_id: w.fang.uid, id: 1 })],
-    ["another user's memo saved", async (w: Awaited<ReturnType<typeof world>>) => w.fang.call('app/note/AddEdit.html', { user_id: w.fang.uid, id: 1, title: 'x' })],
-    ["another user's memo deleted", async (w: Awaited<ReturnType<typeof world>>) => w.fang.call('app/note/Del.html', { user_id: w.fang.uid, id: 1 })],
+  it.each<Case>([
+    ["another user's tag", async (w: W) => w.fang.call('app/task/deltag.html', { user_id: w.fang.uid, id: 1 })],
+    ["another user's address on a task", async (w: W) => w.fang.call('app/task/AddEdit.html', { ...NEW_TASK_FIELDS, user_id: w.fang.uid, id: '', title: 'x', stime: '2027-01-04 09:00', etime: '2027-01-04 10:00', addressid: 1 })],
+    ["another user's memo read", async (w: W) => w.fang.call('app/note/info.html', { user_id: w.fang.uid, id: 1 })],
+    ["another user's memo saved", async (w: W) => w.fang.call('app/note/AddEdit.html', { user_id: w.fang.uid, id: 1, title: 'x' })],
+    ["another user's memo deleted", async (w: W) => w.fang.call('app/note/Del.html', { user_id: w.fang.uid, id: 1 })],
     [
       "another user's event",
-      async (w: Awaited<ReturnType<typeof world>>) => {
+      async (w: W) => {
         const ev = Object.values(await axis(w.ming, todayText())).flat()[0]!
         return w.fang.call('app/task/Task_Finish.html', { user_id: w.fang.uid, tid: ev.id, isfinish: 1 })
       },
     ],
     [
       'isfinish 3',
-      async (w: Awaited<ReturnType<typeof world>>) => {
+      async (w: W) => {
         const ev = Object.values(await axis(w.ming, todayText())).flat()[0]!
         return w.ming.call('app/task/Task_Finish.html', { user_id: w.ming.uid, tid: ev.id, isfinish: 3 })
       },
     ],
     [
       "another user's drawing",
-      async (w: Awaited<ReturnType<typeof world>>) => {
+      async (w: W) => {
         const f = await upload(w.ming)
         return w.fang.call('app/note/AddEdit.html', { user_id: w.fang.uid, title: 'x', 'thumb[0][id]': f.id, 'thumb[0][thumb]': f.file_url, 'thumb[0][key]': f.key })
       },
@@ -132,7 +135,7 @@ describe('refusals', () => {
         ['a flat thumb field', { thumb: '[object Object]' }],
         ['an id list', { 'thumb[0][id]': '1,2', 'thumb[0][thumb]': 'u', 'thumb[0][key]': 'k' }],
       ] as const
-    ).map(([what, thumb]) => [`a malformed thumb: ${what}`, async (w: Awaited<ReturnType<typeof world>>) => w.fang.call('app/note/AddEdit.html', { user_id: w.fang.uid, title: 'x', ...thumb })] as const),
+    ).map(([what, thumb]): Case => [`a malformed thumb: ${what}`, async (w: W) => w.fang.call('app/note/AddEdit.html', { user_id: w.fang.uid, title: 'x', ...thumb })]),
   ])('%s is refused with a message', async (_what, run) => {
     const w = await world()
     const r = await run(w)
