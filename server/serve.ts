@@ -11,6 +11,7 @@ import type { ServerConfig } from './config'
 import { openStore, type Store } from './db'
 import { hashPassword } from './passwords'
 import { createApp } from './app'
+import { attachSockets } from './sockets'
 import { startReminders } from './modules/task'
 import { mapPickerApp } from './map-picker'
 
@@ -55,6 +56,7 @@ export async function startServer(config: ServerConfig, extend?: (app: Hono) => 
   const stopReminders = startReminders(store, config.timeZone)
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
+      const sockets = attachSockets(server, app, store)
       resolve({
         url: `http://${info.address}:${info.port}/`,
         mapPickerUrl,
@@ -62,6 +64,7 @@ export async function startServer(config: ServerConfig, extend?: (app: Hono) => 
         app,
         close: () =>
           new Promise<void>((r) => {
+            sockets.close()
             stopReminders()
             pickerServer.close()
             server.close(() => r())

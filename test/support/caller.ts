@@ -41,6 +41,8 @@ export const CALLBACKS = [
   'set_remark',
   'get_project',
   'get_title',
+  'get_ctype',
+  'set_pptype',
 ] as const
 
 export const received: ReceivedCall[] = []
