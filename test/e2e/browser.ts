@@ -131,3 +131,12 @@ export async function solidPng(page: Page, width: number, height: number, colour
   )
   return Buffer.from(b64, 'base64')
 }
+
+/** Draws a zigzag across an element with the pointer. */
+export async function drawZigzag(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3)
+  await page.mouse.down()
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width * (0.2 + i * 0.05), box.y + box.height * (i % 2 ? 0.7 : 0.3), { steps: 4 })
+  await page.mouse.up()
+}

@@ -3,7 +3,7 @@
 // task's address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, openApp, fillLogin, SEED_PASSWORD, type E2E } from './browser'
+import { startE2E, openApp, fillLogin, drawZigzag, SEED_PASSWORD, type E2E } from './browser'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -20,15 +20,6 @@ async function signIn(page: Page) {
   await page.locator('[data-frame="main"]').getByText('随手记').waitFor()
 }
 
-/** Draws a zigzag across an element with the pointer. */
-async function draw(page: Page, selector: string) {
-  const box = (await page.locator(selector).boundingBox())!
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3)
-  await page.mouse.down()
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * (0.2 + i * 0.06), box.y + box.height * (i % 2 ? 0.6 : 0.3), { steps: 4 })
-  await page.mouse.up()
-}
-
 describe('memo and map picker in a browser', () => {
   it('a memo drawn on the drawing board is saved and listed', async () => {
     const { context, page } = await e2e.phone()
@@ -41,7 +32,7 @@ describe('memo and map picker in a browser', () => {
     await editor.getByPlaceholder('请输入标题').waitFor()
     await editor.getByRole('button', { name: '画图' }).click()
     const board = page.locator('[data-frame="draw_broad"]')
-    await draw(page, '[data-frame="draw_broad"] canvas')
+    await drawZigzag(page, '[data-frame="draw_broad"] canvas')
     await board.getByRole('button', { name: '保存' }).click()
     await board.waitFor({ state: 'detached' })
     const picture = editor.locator('.memo__drawing img')
