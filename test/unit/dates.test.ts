@@ -1,9 +1,20 @@
 // Runs under Asia/Shanghai and once more under UTC: every expectation is
 // built from local Date parts, so a local-versus-UTC slip fails in one of them.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { addzero, check_date, check_datetime, checkdate_tsp_to_tody, get_date, get_short_date, get_short_time, getTime, time_date } from '@/kit/dates'
+import { addzero, check_date, check_datetime, checkdate_tsp_to_tody, get_date, get_short_date, get_short_time, getTime, get_month_date, time_date } from '@/kit/dates'
 
 const secs = (y: number, m: number, d: number, h = 0, i = 0, s = 0) => new Date(y, m - 1, d, h, i, s).getTime() / 1000
+
+describe('get_month_date', () => {
+  it.each([
+    { t: secs(2026, 12, 31, 23, 59, 59), day: 31, month: 12 },
+    { t: secs(2027, 1, 1, 0, 0), day: 1, month: 1 },
+    { t: secs(2026, 3, 9, 12, 0), day: 9, month: 3 },
+  ])('$month月$day', ({ t, day, month }) => {
+    expect(get_month_date(t, 1)).toBe(day)
+    expect(get_month_date(String(t), 2)).toBe(month)
+  })
+})
 
 describe('formats of server times', () => {
   it.each([
