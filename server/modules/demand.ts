@@ -22,6 +22,7 @@ import { isBlankRich, sanitizeRich } from '../richtext'
 import type { Store } from '../db'
 import { absUrl } from './demo-art'
 import { logTime } from './proposal'
+import { isMember } from './beonduty-members'
 
 export interface DemandTable {
   id: import('kysely').Generated<number>
@@ -51,10 +52,6 @@ declare module '../db/schema' {
 const TITLE_MAX = 100
 const CONTENT_MAX = 20_000
 const ANSWER_MAX = 500
-
-function isApprovedMember(ctx: Pick<Store, 'sqlite'>, uid: number, orgId: number): boolean {
-  return !!ctx.sqlite.prepare('SELECT 1 FROM org_members WHERE org_id = ? AND user_id = ? AND status = 1').get(orgId, uid)
-}
 
 async function demandOf(ctx: Pick<Store, 'db'>, id: number) {
   const d = await ctx.db.selectFrom('demands').selectAll().where('id', '=', id).executeTakeFirst()
@@ -94,7 +91,7 @@ export const actions = defineActions({
   'demand/index': async (ctx) => {
     const uid = requireUser(ctx)
     const orgId = intField(ctx, 'org_id')
-    if (!isApprovedMember(ctx, uid, orgId)) return fail('您不是该组织成员')
+    if (!(await isMember(ctx, uid, orgId))) return fail('您不是该组织成员')
     const { size, offset } = paging(ctx, 10)
     const rows = await ctx.db.selectFrom('demands').select(['id', 'title', 'addtime']).where('org_id', '=', orgId).orderBy('addtime', 'desc').orderBy('id', 'desc').limit(size).offset(offset).execute()
     return rows.length ? ok(rows, '获取成功') : fail('暂无需求')
@@ -118,7 +115,7 @@ export const actions = defineActions({
     if (idText === '') {
       requireIdentity(ctx)
       orgId = intField(ctx, 'org_id')
-      if (!isApprovedMember(ctx, uid, orgId)) return fail('您不是该组织成员')
+      if (!(await isMember(ctx, uid, orgId))) return fail('您不是该组织成员')
     } else {
       const d = await own()
       id = d.id
@@ -137,7 +134,7 @@ export const actions = defineActions({
   'demand/details': async (ctx) => {
     const uid = requireUser(ctx)
     const d = await demandOf(ctx, intField(ctx, 'id'))
-    if (!isApprovedMember(ctx, uid, d.org_id)) return fail('需求不存在')
+    if (!(await isMember(ctx, uid, d.org_id))) return fail('需求不存在')
     const author = await ctx.db
       .selectFrom('users')
       .select(['header_url', sql<string>`COALESCE(NULLIF(realname, ''), nickname)`.as('fullname')])

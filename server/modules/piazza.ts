@@ -36,6 +36,7 @@ import { defineActions, defineSubjectReads, Fail, fail, intField, ok, optInt, pa
 import { isBlankRich, sanitizeRich } from '../richtext'
 import type { Store } from '../db'
 import { absUrl } from './demo-art'
+import { isMember } from './beonduty-members'
 
 const SUBJECT_MAX = 80
 const MESSAGE_MAX = 20_000
@@ -50,24 +51,20 @@ interface Theme { id: number; org_id: number; pid: number; name: string; descrip
 interface Thread { id: number; org_id: number; typeid: number; post_id: number; authorid: number; subject: string; views: number; digest: number; closed: number; dateline: number; lastpost: number }
 interface Post { id: number; tid: number; authorid: number; position: number; message: string; status: number; dateline: number }
 
-function isMember(ctx: Ctx, uid: number, orgId: number): boolean {
-  return !!ctx.sqlite.prepare('SELECT 1 FROM org_members WHERE org_id = ? AND user_id = ? AND status = 1').get(orgId, uid)
-}
-
 /**
  * Members only, until the access switches of friendly organisations come
  * in: the one place the forum asks whether a visitor may see, publish or
  * comment in a theme.
  */
-async function visitorAllowed(ctx: Ctx, q: { uid: number; orgId: number; dipOrgId: number; way: number; themeId: number }): Promise<boolean> {
+async function visitorAllowed(ctx: ActionContext, q: { uid: number; orgId: number; dipOrgId: number; way: number; themeId: number }): Promise<boolean> {
   void q
   void ctx
   return false
 }
 
 /** May the caller see (1), publish (2) or comment (3) in the theme of `orgId`? */
-export async function forumMay(ctx: Ctx, uid: number, orgId: number, dipOrgId: number, way: number, themeId: number): Promise<boolean> {
-  if (isMember(ctx, uid, orgId)) return true
+export async function forumMay(ctx: ActionContext, uid: number, orgId: number, dipOrgId: number, way: number, themeId: number): Promise<boolean> {
+  if (await isMember(ctx, uid, orgId)) return true
   return visitorAllowed(ctx, { uid, orgId, dipOrgId, way, themeId })
 }
 
