@@ -43,6 +43,7 @@ describe('the forum on two phones', () => {
 
     // The relation log of 青年企业家协会 with 滨江商会 → 对方开放资源 → 广场.
     await v.locator('[data-frame="footer"]').getByText('工作台').click()
+    await expect.poll(() => v.locator('[data-frame="workspace"] .ws__name').textContent()).toBe('青年企业家协会')
     await v.locator('[data-frame="workspace"] .ws__tile', { hasText: '友邦建交' }).click()
     const list = win(v, 'friendly_list_head')
     await list.getByText('滨江商会').first().waitFor()
@@ -85,6 +86,7 @@ describe('the forum on two phones', () => {
     const moderator = await login('13800000001')
     const m = moderator.page
     await m.locator('[data-frame="footer"]').getByText('工作台').click()
+    await expect.poll(() => m.locator('[data-frame="workspace"] .ws__name').textContent()).toBe('滨江商会')
     await m.locator('[data-frame="workspace"] .ws__tile', { hasText: '广场' }).click()
     await win(m, 'bbs_list_head').locator('[data-row]', { hasText: '融资对接' }).click()
     await win(m, 'bbs_theme_head').locator('.btopic', { hasText: '分享一次融资路演经验' }).click()
