@@ -14,6 +14,8 @@ export interface PictureOptions {
   max?: number
   /** Re-encode as JPEG at this quality (0..1). */
   jpeg?: number
+  /** With `jpeg`: scale down to fit within this size (an avatar: 600 by 360). */
+  target?: { width: number; height: number }
 }
 
 export interface MediaService {
@@ -46,14 +48,15 @@ function pickFiles(source: PictureSource, multiple: boolean): Promise<File[]> {
 const MAX_SIDE = 4096
 
 /** Draws a picture on a canvas and encodes it as JPEG; undefined when it cannot be decoded. */
-export async function toJpeg(file: Blob, quality: number, name = 'picture.jpg'): Promise<File | undefined> {
+export async function toJpeg(file: Blob, quality: number, name = 'picture.jpg', target?: { width: number; height: number }): Promise<File | undefined> {
   let bitmap: ImageBitmap
   try {
     bitmap = await createImageBitmap(file)
   } catch {
     return undefined
   }
-  const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
+  const fit = target ? Math.min(target.width / bitmap.width, target.height / bitmap.height) : 1
+  const scale = Math.min(1, fit, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
   const canvas = document.createElement('canvas')
   canvas.width = Math.max(1, Math.round(bitmap.width * scale))
   canvas.height = Math.max(1, Math.round(bitmap.height * scale))
@@ -76,7 +79,7 @@ const browserMedia: MediaService = {
     if (opts?.jpeg === undefined) return picked
     const out: File[] = []
     for (const f of picked) {
-      const j = await toJpeg(f, opts.jpeg, f.name)
+      const j = await toJpeg(f, opts.jpeg, f.name, opts.target)
       if (j) out.push(j)
     }
     return out

@@ -1,6 +1,6 @@
 // A header window that is only a title, "返回" and its content frame is one
 // line of configuration in its area's heads.ts.
-import type { PageParams } from '@/platform/windows'
+import type { PageParams, ParamValue } from '@/platform/windows'
 
 export interface HeadConfig {
   /** The title, fixed or from the page parameters. */
@@ -11,6 +11,11 @@ export interface HeadConfig {
   framePage?: string
   /** A right button that runs a function in the frame. */
   right?: { text: string; fn: string }
+  /**
+   * A right button that opens a window instead; with `ownerOnly` it shows only
+   * when the page's person id (`para`) is the signed-in user's.
+   */
+  open?: { text: string; win: string; page: string; params?: (p: PageParams) => ParamValue[]; ownerOnly?: boolean }
   /** Status-bar style set when the window opens, and when "返回" closes it. */
   statusBar?: { open?: 'light' | 'dark'; back?: 'light' | 'dark' }
 }
