@@ -25,6 +25,7 @@ import { defineActions, fail, intField, ok, optInt, pageReply, paging, requireUs
 import { requireIdentity } from '../identity'
 import { canSeePerson, friendState, isMemberOf, mayListOrg, numbersFor } from '../people'
 import { contactRecord } from './profile'
+import { absUrl } from './demo-art'
 
 /** Display name, avatar and default company of people, by id. */
 const PERSON_SQL = `SELECT u.id AS user_id, u.header_url, u.realname AS fullname,
@@ -120,7 +121,7 @@ function appFriend(ctx: ActionContext) {
     .prepare(`${PERSON_SQL} JOIN friend_requests f ON f.user_id = u.id WHERE f.friend_id = ? AND f.status = 0 ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`)
     .all(me, size, offset) as PersonRow[]
   return pageReply(
-    rows.map(({ user_id, header_url, fullname }) => ({ user_id, header_url, fullname })),
+    rows.map(({ user_id, header_url, fullname }) => ({ user_id, header_url: absUrl(ctx, header_url), fullname })),
     {},
     '暂无好友申请',
   )
@@ -128,10 +129,13 @@ function appFriend(ctx: ActionContext) {
 
 function friendList(ctx: ActionContext) {
   const me = requireUser(ctx)
-  const friends = ctx.sqlite
-    .prepare(`${PERSON_SQL} JOIN friend_requests a ON a.friend_id = u.id AND a.user_id = ? AND a.status = 1 JOIN friend_requests b ON b.user_id = u.id AND b.friend_id = ? AND b.status = 1`)
-    .all(me, me) as PersonRow[]
-  const waiting = ctx.sqlite.prepare(`${PERSON_SQL} JOIN friend_requests a ON a.friend_id = u.id WHERE a.user_id = ? AND a.status = 0 ORDER BY a.created_at DESC`).all(me) as PersonRow[]
+  const withAvatar = (r: PersonRow) => ({ ...r, header_url: absUrl(ctx, r.header_url) })
+  const friends = (
+    ctx.sqlite
+      .prepare(`${PERSON_SQL} JOIN friend_requests a ON a.friend_id = u.id AND a.user_id = ? AND a.status = 1 JOIN friend_requests b ON b.user_id = u.id AND b.friend_id = ? AND b.status = 1`)
+      .all(me, me) as PersonRow[]
+  ).map(withAvatar)
+  const waiting = (ctx.sqlite.prepare(`${PERSON_SQL} JOIN friend_requests a ON a.friend_id = u.id WHERE a.user_id = ? AND a.status = 0 ORDER BY a.created_at DESC`).all(me) as PersonRow[]).map(withAvatar)
   if (!friends.length && !waiting.length) return fail('暂无好友')
   const groups = new Map<string, (PersonRow & { status: number; key: string })[]>()
   for (const f of friends) {
@@ -179,11 +183,11 @@ function orgImList(ctx: ActionContext) {
   }
   if (act === 'member') {
     const roleId = intField(ctx, 'position_id')
-    const rows = ctx.sqlite.prepare(`${MEMBER_SQL} AND m.role_id = ? ORDER BY m.id`).all(orgId, roleId)
+    const rows = (ctx.sqlite.prepare(`${MEMBER_SQL} AND m.role_id = ? ORDER BY m.id`).all(orgId, roleId) as PersonRow[]).map((r) => ({ ...r, header_url: absUrl(ctx, r.header_url) }))
     return rows.length ? ok({ updatetime: updatetime(ctx.now()), list: rows }, '获取成功') : fail('该职务没有分配人员')
   }
   const { size, offset } = paging(ctx, 15)
-  const rows = ctx.sqlite.prepare(`${MEMBER_SQL} ORDER BY m.id LIMIT ? OFFSET ?`).all(orgId, size, offset)
+  const rows = (ctx.sqlite.prepare(`${MEMBER_SQL} ORDER BY m.id LIMIT ? OFFSET ?`).all(orgId, size, offset) as PersonRow[]).map((r) => ({ ...r, header_url: absUrl(ctx, r.header_url) }))
   return pageReply(rows, { updatetime: updatetime(ctx.now()) })
 }
 
@@ -203,7 +207,7 @@ function pMemberList(ctx: ActionContext) {
       : ctx.sqlite.prepare(`${MEMBER_SQL} ORDER BY r.sort IS NULL, r.sort, m.id LIMIT ? OFFSET ?`).all(orgId, size, offset)
   ) as (PersonRow & { position_name: string })[]
   return pageReply(
-    rows.map(({ position_name, ...r }) => ({ ...r, position: position_name })),
+    rows.map(({ position_name, ...r }) => ({ ...r, header_url: absUrl(ctx, r.header_url), position: position_name })),
     {},
     '该职务没有分配人员',
   )
@@ -246,7 +250,7 @@ function businessCard(ctx: ActionContext) {
     {
       info: {
         user_id: person.user_id,
-        header_url: person.header_url,
+        header_url: absUrl(ctx, person.header_url),
         fullname: person.fullname,
         org_name: inOrg?.name ?? '',
         org_position: inOrg?.orgposition ?? '',

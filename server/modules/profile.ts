@@ -162,7 +162,7 @@ async function baseRead(ctx: ActionContext) {
     : ''
   return ok(
     {
-      user_info: { header_url: user.header_url },
+      user_info: { header_url: absUrl(ctx, user.header_url) },
       base_info: baseOut,
       cert_info: cert,
       userClass: lookup(USER_CLASSES),
@@ -176,7 +176,7 @@ async function baseRead(ctx: ActionContext) {
 /** An avatar URL the caller may use: one of their uploads, or the one they have. */
 function ownAvatar(ctx: ActionContext, uid: number, url: string): boolean {
   const current = ctx.sqlite.prepare('SELECT header_url FROM users WHERE id = ?').pluck().get(uid) as string
-  if (url === current) return true
+  if (url === absUrl(ctx, current)) return true
   const m = /\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(url)
   if (!m || !url.startsWith(ctx.origin + '/uploads/')) return false
   return !!ctx.sqlite.prepare('SELECT 1 FROM files WHERE name = ? AND user_id = ?').get(m[1], uid)
@@ -232,7 +232,8 @@ async function baseSave(ctx: ActionContext) {
     .values({ user_id: uid, ...values })
     .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
     .execute()
-  await ctx.db.updateTable('users').set({ header_url, realname: fullname }).where('id', '=', uid).execute()
+  const stored = header_url === absUrl(ctx, ctx.sqlite.prepare('SELECT header_url FROM users WHERE id = ?').pluck().get(uid) as string) ? undefined : header_url
+  await ctx.db.updateTable('users').set({ ...(stored ? { header_url: stored } : {}), realname: fullname }).where('id', '=', uid).execute()
   return ok('', '保存成功')
 }
 

@@ -17,6 +17,11 @@ const seed: Seeder = ({ sqlite, passwordHash, now }) => {
   const company = sqlite.prepare('INSERT INTO companies (user_id, name, position, is_default, created_at) VALUES (?, ?, ?, 1, ?)')
   ids.forEach((id, i) => company.run(id, `${FRIENDS[i]}工作室`, '负责人', now))
 
+  // Avatars for everyone but 13800000002 (user 2), in the order of demo-art's avatar table.
+  const avatar = sqlite.prepare('UPDATE users SET header_url = ? WHERE id = ?')
+  const withAvatar = [1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, ...ids]
+  withAvatar.forEach((id, i) => avatar.run(`/assets/demo/avatar-${i + 1}.svg`, id))
+
   const zhang = 1
   const state = sqlite.prepare('INSERT INTO friend_requests (user_id, friend_id, status, remark, created_at) VALUES (?, ?, ?, \'\', ?) ON CONFLICT(user_id, friend_id) DO UPDATE SET status = excluded.status')
   const both = (a: number, b: number) => {
