@@ -11,6 +11,7 @@ import type { ServerConfig } from './config'
 import { openStore, type Store } from './db'
 import { hashPassword } from './passwords'
 import { createApp } from './app'
+import { startReminders } from './modules/task'
 
 export interface Running {
   url: string
@@ -39,6 +40,7 @@ export async function startServer(config: ServerConfig, extend?: (app: Hono) => 
       clientRoutes(a, config.clientDir)
     },
   })
+  const stopReminders = startReminders(store, config.timeZone)
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
       resolve({
@@ -47,6 +49,7 @@ export async function startServer(config: ServerConfig, extend?: (app: Hono) => 
         app,
         close: () =>
           new Promise<void>((r) => {
+            stopReminders()
             server.close(() => r())
             store.sqlite.close()
           }),

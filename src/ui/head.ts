@@ -9,8 +9,8 @@ export interface HeadConfig {
   frame: string
   /** Page of the frame; default: the frame name in the head's own folder. */
   framePage?: string
-  /** A right button that runs a function in the frame. */
-  right?: { text: string; fn: string }
+  /** A right button that runs a function in the frame; `when` shows it only for some page parameters. */
+  right?: { text: string; fn: string; when?: (p: PageParams) => boolean }
   /**
    * A right button that opens a window instead; with `ownerOnly` it shows only
    * when the page's person id (`para`) is the signed-in user's.

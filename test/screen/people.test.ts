@@ -155,7 +155,7 @@ describe('the editors check in their order', () => {
 
   it.each([
     { mobile: '13800000002', fill: {}, msg: '请上传头像' },
-    { mobile: ZHANG, fill: { 请输入曾用名: '' }, intro: '', msg: '请填写个人简介' },
+    { mobile: LIU, fill: { 请输入曾用名: '' }, intro: '', msg: '请填写个人简介' },
   ])('basic information: $msg', async ({ mobile, fill, intro, msg }) => {
     const { app } = await opened(mobile, 'edit_base_info_head', 'user_information/edit_base_info_head')
     if (intro !== undefined) {

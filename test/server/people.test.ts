@@ -151,7 +151,7 @@ describe('the archive acts on the caller\'s own records', () => {
   ])('$what is refused', async ({ p, f }) => {
     const w = await world()
     const z = await w.as(1)
-    expect((await z.call(p, f)).status).toBe(0)
+    expect((await z.call(p, f as unknown as Record<string, string | number>)).status).toBe(0)
   })
 
   it('deletes and edits touch only the caller\'s entries; an avatar must be an own upload', async () => {

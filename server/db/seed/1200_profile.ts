@@ -5,7 +5,7 @@
 //     people below); requests waiting from 陈静 and 赵磊; his own request
 //     waits at 钱多多.
 //   刘洋 (13800000006): hides the numbers from 滨江商会, has a contact record.
-//   13800000002: no avatar and no company.
+//   13800000002: no avatar and no company; 张明 has no avatar either until he sets one.
 //   13800000013 … 13800000023: friends of 张明 in no organisation.
 import type { Seeder } from '../index'
 
@@ -17,10 +17,11 @@ const seed: Seeder = ({ sqlite, passwordHash, now }) => {
   const company = sqlite.prepare('INSERT INTO companies (user_id, name, position, is_default, created_at) VALUES (?, ?, ?, 1, ?)')
   ids.forEach((id, i) => company.run(id, `${FRIENDS[i]}工作室`, '负责人', now))
 
-  // Avatars for everyone but 13800000002 (user 2), in the order of demo-art's avatar table.
+  // Avatars for the others, by the first character of the name (demo-art's person table);
+  // 张明 keeps choosing his own in the settings, 13800000002 has none.
   const avatar = sqlite.prepare('UPDATE users SET header_url = ? WHERE id = ?')
-  const withAvatar = [1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, ...ids]
-  withAvatar.forEach((id, i) => avatar.run(`/assets/demo/avatar-${i + 1}.svg`, id))
+  const withAvatar = [3, 4, 5, 6, 7, 8, 9, 10, 11, 12, ...ids]
+  withAvatar.forEach((id, i) => avatar.run(`/assets/demo/person-${i + 2}.svg`, id))
 
   const zhang = 1
   const state = sqlite.prepare('INSERT INTO friend_requests (user_id, friend_id, status, remark, created_at) VALUES (?, ?, ?, \'\', ?) ON CONFLICT(user_id, friend_id) DO UPDATE SET status = excluded.status')
