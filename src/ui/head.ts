@@ -9,13 +9,14 @@ export interface HeadConfig {
   frame: string
   /** Page of the frame; default: the frame name in the head's own folder. */
   framePage?: string
-  /** A right button that runs a function in the frame; `when` shows it only for some page parameters. */
-  right?: { text: string; fn: string; when?: (p: PageParams) => boolean }
   /**
-   * A right button that opens a window instead; with `ownerOnly` it shows only
-   * when the page's person id (`para`) is the signed-in user's.
+   * A right button that runs a function in the frame, or opens a window (with
+   * the page parameters `params` gives); `when` shows it only for some page
+   * parameters (the archive's owner rule, for one).
    */
-  open?: { text: string; win: string; page: string; params?: (p: PageParams) => ParamValue[]; ownerOnly?: boolean }
+  right?: ({ text: string; fn: string } | { text: string; open: { win: string; page: string; params?: (p: PageParams) => ParamValue[] } }) & { when?: (p: PageParams) => boolean }
+  /** "返回" runs this function of the frame (with these arguments) instead of closing the window. */
+  back?: { fn: string; args?: (string | number)[] }
   /** Status-bar style set when the window opens, and when "返回" closes it. */
   statusBar?: { open?: 'light' | 'dark'; back?: 'light' | 'dark' }
 }

@@ -1,15 +1,12 @@
 // What the archive's viewers and editors share: the owner rule, lookup by
 // position, the marital and sex texts, and period dates.
 import { ref, type Ref } from 'vue'
-import { uid } from '@/kit/keys'
 import { choice_date } from '@/kit/misc'
 import type { Check } from '@/kit/checks'
 import { pickDateWheel } from '@/platform/pickers'
 import type { Lookup } from '@/api/people'
-import type { ParamValue } from '@/platform/windows'
 
-/** The owner rule: the viewed person is the signed-in user. */
-export const isOwner = (para: ParamValue | undefined): boolean => uid() !== '' && String(para ?? '') === uid()
+export { isOwner } from './owner'
 
 /** A lookup code v shows as the name of the v-th entry (from 1); 0, empty or out of range shows nothing. */
 export function byPosition(list: readonly Lookup[] | undefined, code: unknown): string {
