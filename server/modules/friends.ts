@@ -21,7 +21,7 @@
 //   them; `is_privacy` 1 marks numbers hidden for the card's organisation.
 // - dip_open_txl_cofc is empty until friendly organisations open contacts.
 import { pinyin } from 'pinyin-pro'
-import { defineActions, fail, intField, ok, optInt, pageReply, paging, requireUser, type ActionContext } from '../envelope'
+import { defineActions, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser, type ActionContext } from '../envelope'
 import { requireIdentity } from '../identity'
 import { canSeePerson, friendState, isMemberOf, mayListOrg, numbersFor } from '../people'
 import { contactRecord } from './profile'
@@ -60,21 +60,16 @@ function setState(ctx: ActionContext, from: number, to: number, status: number):
     .run(from, to, status, ctx.now())
 }
 
+/** The other member of a friend action: an existing person other than the caller. */
 function otherPerson(ctx: ActionContext, me: number): number {
   const other = intField(ctx, 'friendid')
-  if (other === me) throw new Error('self')
-  if (!ctx.sqlite.prepare('SELECT 1 FROM users WHERE id = ?').get(other)) throw new Error('none')
+  if (other === me || !ctx.sqlite.prepare('SELECT 1 FROM users WHERE id = ?').get(other)) throw new Fail('该用户不存在')
   return other
 }
 
 function addFriend(ctx: ActionContext) {
   const me = requireUser(ctx)
-  let other: number
-  try {
-    other = otherPerson(ctx, me)
-  } catch {
-    return fail('该用户不存在')
-  }
+  const other = otherPerson(ctx, me)
   const mine = friendState(ctx, me, other)
   const theirs = friendState(ctx, other, me)
   if (mine === 1 && theirs === 1) return fail('你们已经是好友了')
@@ -95,12 +90,7 @@ function addFriend(ctx: ActionContext) {
 function delFriend(ctx: ActionContext) {
   const me = requireUser(ctx)
   const type = intField(ctx, 'type')
-  let other: number
-  try {
-    other = otherPerson(ctx, me)
-  } catch {
-    return fail('该用户不存在')
-  }
+  const other = otherPerson(ctx, me)
   if (type === -1) {
     if (friendState(ctx, me, other) !== 1 && friendState(ctx, other, me) !== 1) return fail('对方不是您的好友')
     ctx.sqlite.transaction(() => {
@@ -154,9 +144,9 @@ function friendList(ctx: ActionContext) {
 }
 
 /** The organisation of `org_id`, refused unless the caller may list its members. */
-function listableOrg(ctx: ActionContext, me: number): number {
+function listableOrg(ctx: ActionContext, me: number, msg: string): number {
   const orgId = intField(ctx, 'org_id')
-  if (!mayListOrg(ctx, me, orgId)) throw Object.assign(new Error('denied'), { denied: true })
+  if (!mayListOrg(ctx, me, orgId)) throw new Fail(msg)
   return orgId
 }
 
@@ -168,12 +158,7 @@ const MEMBER_SQL = `SELECT u.id AS user_id, u.header_url, u.realname AS fullname
 
 function orgImList(ctx: ActionContext) {
   const me = requireUser(ctx)
-  let orgId: number
-  try {
-    orgId = listableOrg(ctx, me)
-  } catch {
-    return fail('无权查看该组织的通讯录')
-  }
+  const orgId = listableOrg(ctx, me, '无权查看该组织的通讯录')
   const act = (ctx.f.act ?? '').trim()
   if (act === 'position') {
     const rows = ctx.sqlite
@@ -193,12 +178,7 @@ function orgImList(ctx: ActionContext) {
 
 function pMemberList(ctx: ActionContext) {
   const me = requireUser(ctx)
-  let orgId: number
-  try {
-    orgId = listableOrg(ctx, me)
-  } catch {
-    return fail('无权查看该组织的成员')
-  }
+  const orgId = listableOrg(ctx, me, '无权查看该组织的成员')
   const roleId = optInt(ctx, 'position_id', 0)
   const { size, offset } = paging(ctx, 15)
   const rows = (

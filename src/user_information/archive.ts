@@ -3,6 +3,9 @@
 import { ref, type Ref } from 'vue'
 import { choice_date } from '@/kit/misc'
 import type { Check } from '@/kit/checks'
+import { isOk } from '@/kit/server'
+import { toast } from '@/kit/feedback'
+import type { PageContext } from '@/platform/page'
 import { pickDateWheel } from '@/platform/pickers'
 import type { Lookup } from '@/api/people'
 
@@ -65,4 +68,15 @@ export function usePeriod() {
     pickEnd: () => pick(end, '结束时间'),
     endValue: () => (open.value ? OPEN_END : end.value),
   }
+}
+
+/**
+ * After an editor's save: the server's message; on success the viewer that
+ * shows the record reloads and the editor closes 800 ms later.
+ */
+export function afterSave(page: PageContext, r: { status: number | string; msg: string }, viewer: [win: string, frame: string, fn: string]): void {
+  toast(r.msg, 'middle')
+  if (!isOk(r)) return
+  void page.call(...viewer)
+  setTimeout(() => page.closeWin(), 800)
 }
