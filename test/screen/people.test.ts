@@ -101,6 +101,15 @@ describe('lookup by position', () => {
   })
 })
 
+/** Picks the start date on the date wheel of an editor. */
+async function pickStart(app: MountedApp, win: string, date: string) {
+  app.el(win, frameOf(win))!.querySelector<HTMLElement>('[data-field="start"]')!.click()
+  await app.settle()
+  const req = pickerState.request!
+  if (req.kind === 'date') req.resolve(date)
+  await app.settle()
+}
+
 /** Fills the form's text fields (by placeholder) and runs its save function. */
 async function trySave(app: MountedApp, win: string, fn: string, fill: Record<string, string | undefined>, tick = false) {
   const frame = app.el(win, frameOf(win))!
@@ -125,13 +134,7 @@ describe('the editors check in their order', () => {
     { fill: { 请输入工作单位: 'x' }, tick: true, start: '2001-01-01', msg: '请选输入工作描述' },
   ])('work: $msg', async ({ fill, tick, start, msg }) => {
     const { app } = await opened(ZHANG, 'edit_job_info_head', 'user_information/edit_job_info_head', 0)
-    if (start) {
-      app.el('edit_job_info_head', 'edit_job_info')!.querySelector<HTMLElement>('[data-field="start"]')!.click()
-      await app.settle()
-      const req = pickerState.request!
-      if (req.kind === 'date') req.resolve(start)
-      await app.settle()
-    }
+    if (start) await pickStart(app, 'edit_job_info_head', start)
     expect(await trySave(app, 'edit_job_info_head', 'save_job', fill, tick)).toBe(msg)
     expect(app.server.sentTo('app/users/jobs.html').filter((r) => r.fields.isAjax === '1')).toHaveLength(0)
   })
@@ -143,13 +146,7 @@ describe('the editors check in their order', () => {
     { fill: { 请输入学校名称: 'x' }, start: '2001-01-01', tick: true, msg: '请选择学历/学位' },
   ])('education: $msg', async ({ fill, tick, start, msg }) => {
     const { app } = await opened(ZHANG, 'edit_school_info_head', 'user_information/edit_school_info_head', 0)
-    if (start) {
-      app.el('edit_school_info_head', 'edit_school_info')!.querySelector<HTMLElement>('[data-field="start"]')!.click()
-      await app.settle()
-      const req = pickerState.request!
-      if (req.kind === 'date') req.resolve(start)
-      await app.settle()
-    }
+    if (start) await pickStart(app, 'edit_school_info_head', start)
     expect(await trySave(app, 'edit_school_info_head', 'save_school', fill, tick)).toBe(msg)
   })
 
