@@ -203,6 +203,8 @@ describe('the business card', () => {
   const state = (is_add: number, mine: number | '', is_other: number, theirs: number | '') => ({ is_add, friend: { status: mine }, is_other, otherfriend: { status: theirs } })
   it.each([
     { s: state(0, '', 1, 0), caption: '好友申请' },
+    // A request of the owner already refused is not offered again.
+    { s: state(0, '', 1, -3), caption: '加为好友' },
     { s: state(0, '', 0, ''), caption: '加为好友' },
     { s: state(1, 0, 1, 0), caption: '等待对方通过' },
     { s: state(1, 1, 1, 1), caption: '移除好友' },
@@ -230,6 +232,21 @@ describe('the business card', () => {
     expect([val('telephone'), val('mobile')]).toEqual([telephone, mobile])
     expect(el.querySelectorAll('.uc__call')).toHaveLength(icons)
     expect(el.textContent).toContain(org ? '社会职务：副会长' : '滨江商会')
+  })
+
+  it.each([
+    { item: '拒绝添加', type: '-3' },
+    { item: '忽略', type: '-2' },
+  ])('"$item" in the request menu answers 陈静\'s request with $type', async ({ item, type }) => {
+    const { app } = await opened(ZHANG, 'user_card_head', 'manage/user_card_head', '', 5, 0)
+    const el = () => app.el('user_card_head', 'user_card')!
+    await app.tap('好友申请', 'user_card_head')
+    expect([...el().querySelectorAll('.uc__menu button')].map((b) => b.textContent)).toEqual(['通过好友', '拒绝添加', '忽略'])
+    await app.tap(item, 'user_card_head')
+    expect(app.server.sentTo('app/users/delfriend.html').map((r) => [r.fields.friendid, r.fields.type])).toEqual([['5', type]])
+    expect(app.toast()).toBe(type === '-3' ? '已拒绝' : '已忽略')
+    expect(el().querySelector('.uc__menu')).toBeNull()
+    expect(el().querySelector('.uc__ctlbtn')!.textContent).toBe('加为好友')
   })
 
   it('the number sheet copies the number; a card of oneself has no friend control', async () => {

@@ -89,9 +89,8 @@ describe('friendship', () => {
     { what: 'asking makes mine 0', steps: [[9, 'add']], rows: [0, null], control: 'request' },
     { what: 'accepting makes both 1', steps: [[9, 'add'], [7, 'add']], rows: [1, 1], control: 'remove' },
     { what: 'removing ends both sides', steps: [[9, 'add'], [7, 'add'], [7, -1]], rows: [-1, -1], control: 'add' },
-    // The card's first row: any record of the owner toward the viewer offers "好友申请".
-    { what: 'ignoring answers the request', steps: [[9, 'add'], [7, -2]], rows: [-2, null], control: 'request' },
-    { what: 'refusing answers the request', steps: [[9, 'add'], [7, -3]], rows: [-3, null], control: 'request' },
+    { what: 'ignoring answers the request', steps: [[9, 'add'], [7, -2]], rows: [-2, null], control: 'add' },
+    { what: 'refusing answers the request', steps: [[9, 'add'], [7, -3]], rows: [-3, null], control: 'add' },
     { what: 'asking again after a refusal', steps: [[9, 'add'], [7, -3], [9, 'add']], rows: [0, null], control: 'request' },
     { what: 'asking again after a removal', steps: [[9, 'add'], [7, 'add'], [9, -1], [9, 'add']], rows: [0, -1], control: 'request' },
   ] as const)('$what', async ({ steps, rows: expected, control }) => {
@@ -110,7 +109,8 @@ describe('friendship', () => {
     const zhao = await w.as(7)
     const card = await zhao.call('app/users/businesscard.html', { user_id: zhao.uid, card_id: 9, org_id: 0 })
     const { is_add, friend, is_other, otherfriend } = card.data
-    const shown = String(is_add) === '0' ? (is_other ? 'request' : 'add') : friend.status === 0 ? 'waiting' : friend.status === 1 ? 'remove' : is_other && otherfriend.status === 0 ? 'request' : 'add'
+    const asked = is_other === 1 && otherfriend.status === 0
+    const shown = String(is_add) === '0' ? (asked ? 'request' : 'add') : friend.status === 0 ? 'waiting' : friend.status === 1 ? 'remove' : asked ? 'request' : 'add'
     expect(shown).toBe(control)
     const pending = await zhao.call('app/users/appfriendnum.html', { user_id: zhao.uid })
     expect(pending.data).toBe(expected[0] === 0 ? 1 : 0)
