@@ -10,11 +10,13 @@ export interface HeadConfig {
   /** Page of the frame; default: the frame name in the head's own folder. */
   framePage?: string
   /**
-   * A right button that runs a function in the frame, or opens a window (with
-   * the page parameters `params` gives); `when` shows it only for some page
-   * parameters (the archive's owner rule, for one).
+   * A right button that runs a function in the frame (or in `frame`, another
+   * frame of the window), or opens a window (with the page parameters
+   * `params` gives); `when` shows it only for some page parameters (the
+   * archive's owner rule, for one). With `toggle` the button runs its
+   * two functions in turn and shows the label of the next one.
    */
-  right?: ({ text: string; fn: string } | { text: string; open: { win: string; page: string; params?: (p: PageParams) => ParamValue[] } }) & { when?: (p: PageParams) => boolean }
+  right?: { text: string; fn?: string; open?: { win: string; page: string; params?: (p: PageParams) => ParamValue[] }; when?: (p: PageParams) => boolean; frame?: string; toggle?: { text: string; fn: string } }
   /** "返回" runs this function of the frame (with these arguments) instead of closing the window. */
   back?: { fn: string; args?: (string | number)[] }
   /** Status-bar style set when the window opens, and when "返回" closes it. */
