@@ -118,12 +118,23 @@ export interface CertFields {
 }
 
 /**
- * The certification that holds a person's certified fields: certified, or
- * submitted and not refused. The identity-authentication records answer
- * this once they exist; until then none holds.
+ * The certification that holds a person's certified fields: certified (1),
+ * or submitted and under review (0); a refused one holds nothing.
  */
-export function heldCertification(_ctx: ActionContext, _uid: number): CertFields | undefined {
-  return undefined
+export function heldCertification(ctx: ActionContext, uid: number): CertFields | undefined {
+  const row = ctx.sqlite.prepare('SELECT fullname, member_card, front_info FROM certifications WHERE user_id = ? AND status IN (0, 1)').get(uid) as
+    | { fullname: string; member_card: string; front_info: string }
+    | undefined
+  if (!row) return undefined
+  let read: Record<string, unknown> = {}
+  try {
+    read = JSON.parse(row.front_info || '{}') as Record<string, unknown>
+  } catch {
+    // a record without what the recognition read: name and number only
+  }
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  const sex = text(read.sex)
+  return { fullname: row.fullname, member_card: row.member_card, birthday: text(read.birthday), sex: sex === '男' || sex === '女' ? sex : '', nation: text(read.nation) }
 }
 
 const sexText = (n: number) => (n === 1 ? '男' : n === 2 ? '女' : '')

@@ -59,9 +59,9 @@ describe('who sees a person and their numbers', () => {
     const other = await w.as(5)
     const mine = await own.call('app/users/baseinfo.html', { user_id: own.uid, isAjax: 0 })
     const theirs = await other.call('app/users/baseinfo.html', { user_id: other.uid, viewuser: 1, isAjax: 0 })
-    expect(mine.data.cert_info.member_card).toBe('330108198005120011')
-    expect(theirs.data.cert_info.member_card).toBe('330***********0011')
-    expect(theirs.data.base_info.certificates_num).toBe('330***********0011')
+    expect(mine.data.cert_info.member_card).toBe('330108199001010001')
+    expect(theirs.data.cert_info.member_card).toBe('330***********0001')
+    expect(theirs.data.base_info.certificates_num).toBe('330***********0001')
     const stranger = await w.as(2)
     expect((await stranger.call('app/users/baseinfo.html', { user_id: stranger.uid, viewuser: 1, isAjax: 0 })).status).toBe(0)
   })
@@ -164,6 +164,20 @@ describe('the archive acts on the caller\'s own records', () => {
     const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0])], { type: 'image/jpeg' })
     const up = await liu.call('app/common/upload.html', {}, { file_url: [jpeg] })
     expect((await liu.call('app/users/baseinfo.html', { ...save, header_url: up.data.file_url })).status).toBe(1)
+  })
+
+  it('while a certification holds the person, the certified fields stay as certified', async () => {
+    const w = await world()
+    const z = await w.as(1)
+    const before = (await z.call('app/users/baseinfo.html', { user_id: z.uid, isAjax: 0 })).data
+    const save = { user_id: z.uid, isAjax: 1, header_url: '', fullname: '张三', certificates_num: '110101200001010011', birth_time: '2000-01-01', sex: 2, nation: '回族', nativeplace: before.base_info.nativeplace, introduction: '简介' }
+    const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0])], { type: 'image/jpeg' })
+    save.header_url = (await z.call('app/common/upload.html', {}, { file_url: [jpeg] })).data.file_url
+    expect((await z.call('app/users/baseinfo.html', save)).status).toBe(1)
+    const after = (await z.call('app/users/baseinfo.html', { user_id: z.uid, isAjax: 0 })).data
+    expect(after.cert_info).toEqual(before.cert_info)
+    expect([after.base_info.certificates_num, after.base_info.birth_time, after.base_info.nation]).toEqual([before.cert_info.member_card, before.cert_info.birthday, before.cert_info.nation])
+    expect(after.base_info.introduction).toBe('简介')
   })
 
   it('privacy takes only the caller\'s organisations', async () => {

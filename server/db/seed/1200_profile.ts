@@ -6,14 +6,14 @@
 //     waits at 钱多多.
 //   刘洋 (13800000006): hides the numbers from 滨江商会, has a contact record.
 //   13800000002: no avatar and no company; 张明 has no avatar either until he sets one.
-//   13800000013 … 13800000023: friends of 张明 in no organisation.
+//   13800000101 … 13800000110: friends of 张明 in no organisation (with 高峰).
 import type { Seeder } from '../index'
 
-const FRIENDS = ['白雪', '高峰', '黄磊', '何静', '马超', '欧阳明', '彭飞', '唐宁', '许诺', '杨帆', '钱多多']
+const FRIENDS = ['白雪', '黄磊', '何静', '马超', '欧阳明', '彭飞', '唐宁', '许诺', '杨帆', '钱多多']
 
 const seed: Seeder = ({ sqlite, passwordHash, now }) => {
   const addUser = sqlite.prepare('INSERT INTO users (mobile, password_hash, realname, is_authen, nickname, created_at) VALUES (?, ?, ?, 1, ?, ?)')
-  const ids = FRIENDS.map((name, i) => Number(addUser.run(`138000000${13 + i}`, passwordHash, name, name, now).lastInsertRowid))
+  const ids = FRIENDS.map((name, i) => Number(addUser.run(`138000001${String(i + 1).padStart(2, '0')}`, passwordHash, name, name, now).lastInsertRowid))
   const company = sqlite.prepare('INSERT INTO companies (user_id, name, position, is_default, created_at) VALUES (?, ?, ?, 1, ?)')
   ids.forEach((id, i) => company.run(id, `${FRIENDS[i]}工作室`, '负责人', now))
 
@@ -29,7 +29,8 @@ const seed: Seeder = ({ sqlite, passwordHash, now }) => {
     state.run(a, b, 1, now)
     state.run(b, a, 1, now)
   }
-  for (const u of [3, 4, 6, 8, 9, 10, 11, 12, ...ids.slice(0, -1)]) both(zhang, u)
+  // 高峰 (15) comes from the membership seed.
+  for (const u of [3, 4, 6, 8, 9, 10, 11, 12, 15, ...ids.slice(0, -1)]) both(zhang, u)
   // His own request waits at 钱多多.
   state.run(zhang, ids[ids.length - 1], 0, now)
 
@@ -47,7 +48,7 @@ const seed: Seeder = ({ sqlite, passwordHash, now }) => {
     .prepare(
       `INSERT INTO base_infos (user_id, per_class, fullname, bef_used_name, bloodtype, birth_time, per_height, weight, sex, nation, is_marriage,
         politicalstatus, education, nativeplace, town, location, certificates_num, introduction, updated_at)
-       VALUES (1, 1, '张明', '张小明', 'A', '1980-05-12', '175', '70', 1, '汉族', 1, 1, 6, ?, '长河街道', ?, '330108198005120011', ?, ?)`,
+       VALUES (1, 1, '张明', '张小明', 'A', '1990-05-12', '175', '70', 1, '汉族', 1, 1, 6, ?, '长河街道', ?, '330108199001010001', ?, ?)`,
     )
     .run(path(zj, hz, sc), path(zj, hz, bj), '滨江商会会长，从事科技行业二十年，关注青年创业与公益事业。', now)
   sqlite
