@@ -3,7 +3,7 @@
 // the business card, and later the member showcase, activity attendees …).
 //
 // Decided here:
-// - V sees P when V is P; they are approved members of one organisation, of a
+// - V sees P when V is P; they are members (admitted, fees settled) of one organisation, of a
 //   branch and its head, or of two organisations in an established relation;
 //   a friend record exists either way (any state); or V approves one of P's
 //   applications.
@@ -16,16 +16,17 @@
 //   applications, and to others only while none of P's switches is on.
 // - The identity-card number reaches only its owner; others get it masked.
 import type { ActionContext } from './envelope'
+import { counted } from './membership'
 
 type Ctx = Pick<ActionContext, 'sqlite'>
 
-/** Approved memberships of a person, as organisation ids. */
+/** Memberships of a person that count (admitted, fees settled), as organisation ids. */
 export function orgsOf(ctx: Ctx, uid: number): number[] {
-  return ctx.sqlite.prepare('SELECT org_id FROM org_members WHERE user_id = ? AND status = 1').pluck().all(uid) as number[]
+  return ctx.sqlite.prepare(`SELECT org_id FROM org_members WHERE user_id = ? AND ${counted()}`).pluck().all(uid) as number[]
 }
 
 export function isMemberOf(ctx: Ctx, uid: number, orgId: number): boolean {
-  return !!ctx.sqlite.prepare('SELECT 1 FROM org_members WHERE user_id = ? AND org_id = ? AND status = 1').get(uid, orgId)
+  return !!ctx.sqlite.prepare(`SELECT 1 FROM org_members WHERE user_id = ? AND org_id = ? AND ${counted()}`).get(uid, orgId)
 }
 
 /** Organisations whose members see the members of `orgId`: itself, its head and branches, its established relations. */

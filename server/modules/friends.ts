@@ -25,6 +25,7 @@ import { defineActions, Fail, fail, intField, ok, optInt, pageReply, paging, req
 import { requireIdentity } from '../identity'
 import { canSeePerson, friendState, isMemberOf, mayListOrg, numbersFor } from '../people'
 import { contactRecord } from './profile'
+import { counted } from '../membership'
 import { absUrl } from './demo-art'
 
 /** Display name, avatar and default company of people, by id. */
@@ -154,7 +155,7 @@ const MEMBER_SQL = `SELECT u.id AS user_id, u.header_url, u.realname AS fullname
   COALESCE((SELECT c.name FROM companies c WHERE c.user_id = u.id ORDER BY c.is_default DESC, c.id LIMIT 1), '') AS company_name,
   COALESCE(r.title, '') AS position_name
   FROM org_members m JOIN users u ON u.id = m.user_id LEFT JOIN social_roles r ON r.id = m.role_id
-  WHERE m.org_id = ? AND m.status = 1`
+  WHERE m.org_id = ? AND ${counted('m')}`
 
 function orgImList(ctx: ActionContext) {
   const me = requireUser(ctx)
@@ -162,7 +163,7 @@ function orgImList(ctx: ActionContext) {
   const act = (ctx.f.act ?? '').trim()
   if (act === 'position') {
     const rows = ctx.sqlite
-      .prepare('SELECT r.id, r.title FROM social_roles r WHERE r.org_id = ? AND EXISTS (SELECT 1 FROM org_members m WHERE m.role_id = r.id AND m.org_id = r.org_id AND m.status = 1) ORDER BY r.sort, r.id')
+      .prepare(`SELECT r.id, r.title FROM social_roles r WHERE r.org_id = ? AND EXISTS (SELECT 1 FROM org_members m WHERE m.role_id = r.id AND m.org_id = r.org_id AND ${counted('m')}) ORDER BY r.sort, r.id`)
       .all(orgId)
     return rows.length ? ok({ list: rows }, '获取成功') : fail('暂无职务')
   }
@@ -212,7 +213,7 @@ function businessCard(ctx: ActionContext) {
     .prepare(
       `SELECT o.id AS org_id, o.name, COALESCE(r.title, '') AS orgposition, m.part_time AS orgparttime, m.is_default
        FROM org_members m JOIN orgs o ON o.id = m.org_id LEFT JOIN social_roles r ON r.id = m.role_id
-       WHERE m.user_id = ? AND m.status = 1 ORDER BY m.id`,
+       WHERE m.user_id = ? AND ${counted('m')} ORDER BY m.id`,
     )
     .all(owner) as MembershipRow[]
   const inOrg = orgId > 0 && isMemberOf(ctx, owner, orgId) && mayListOrg(ctx, me, orgId) ? orgs.find((o) => o.org_id === orgId) : undefined

@@ -25,6 +25,7 @@
 import type { Generated } from 'kysely'
 import { defineActions, defineSubjectReads, Fail, fail, idList, intField, ok, optInt, requireUser, type ActionContext } from '../envelope'
 import { absUrl } from './demo-art'
+import { counted } from '../membership'
 import { canSeePerson, maskIdNumber, numbersFor, orgsOf } from '../people'
 
 export interface BaseInfoTable {
@@ -411,7 +412,7 @@ async function setPrivacy(ctx: ActionContext) {
     .prepare(
       `SELECT o.id, o.name, o.logo, CASE WHEN p.org_id IS NULL THEN 0 ELSE 1 END AS is_privacy
        FROM org_members m JOIN orgs o ON o.id = m.org_id LEFT JOIN privacy_switches p ON p.org_id = o.id AND p.user_id = m.user_id
-       WHERE m.user_id = ? AND m.status = 1 ORDER BY m.id`,
+       WHERE m.user_id = ? AND ${counted('m')} ORDER BY m.id`,
     )
     .all(uid) as { id: number; name: string; logo: string; is_privacy: number }[]
   return ok({ list: rows.map((r) => ({ ...r, logo: absUrl(ctx, r.logo) })) }, '获取成功')
