@@ -40,14 +40,15 @@ interface PersonRow {
   company_name: string
 }
 
-/** The initial under which a name is listed: A-Z, or "#". */
-export function initialOf(name: string): string {
-  const first = [...name.trim()][0] ?? ''
-  const letter = (/[a-z]/i.test(first) ? first : pinyin(first, { pattern: 'first', toneType: 'none', surname: 'head' })).toUpperCase()
-  return /^[A-Z]$/.test(letter) ? letter : '#'
+/** Where a name is listed: the initial (A-Z, or "#") and the key it sorts by, from one reading of its pinyin. */
+export function listingOf(name: string): { initial: string; key: string } {
+  const t = name.trim()
+  if (!t) return { initial: '#', key: '' }
+  const syllables = pinyin(t, { type: 'array', toneType: 'none', surname: 'head' })
+  const key = syllables.join('').toLowerCase()
+  const first = key[0]?.toUpperCase() ?? ''
+  return { initial: /^[A-Z]$/.test(first) && /^[a-z]/i.test(syllables[0] ?? '') ? first : '#', key }
 }
-
-const sortKey = (name: string) => pinyin(name, { toneType: 'none', surname: 'head', separator: '' }).toLowerCase()
 
 function updatetime(now: number): string {
   const d = new Date(now * 1000)
@@ -130,15 +131,15 @@ function friendList(ctx: ActionContext) {
   if (!friends.length && !waiting.length) return fail('暂无好友')
   const groups = new Map<string, (PersonRow & { status: number; key: string })[]>()
   for (const f of friends) {
-    const k = initialOf(f.fullname)
-    if (!groups.has(k)) groups.set(k, [])
-    groups.get(k)!.push({ ...f, status: 1, key: sortKey(f.fullname) })
+    const { initial, key } = listingOf(f.fullname)
+    if (!groups.has(initial)) groups.set(initial, [])
+    groups.get(initial)!.push({ ...f, status: 1, key })
   }
   const list: Record<string, (PersonRow & { status: number })[]> = {}
   for (const k of [...groups.keys()].sort((a, b) => (a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b)))) {
     list[k] = groups
       .get(k)!
-      .sort((a, b) => a.key.localeCompare(b.key) || a.user_id - b.user_id)
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.user_id - b.user_id))
       .map(({ key: _k, ...r }) => r)
   }
   return ok({ updatetime: updatetime(ctx.now()), not_act: waiting.map((w) => ({ ...w, status: 0 })), list }, '获取成功')
