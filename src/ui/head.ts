@@ -9,6 +9,8 @@ export interface HeadConfig {
   frame: string
   /** Page of the frame; default: the frame name in the head's own folder. */
   framePage?: string
+  /** The frame's page parameters, when they are not the window's own. */
+  frameParams?: (p: PageParams) => PageParams
   /** A right button that runs a function in the frame. */
   right?: { text: string; fn: string }
   /** Status-bar style set when the window opens, and when "返回" closes it. */
