@@ -3,126 +3,28 @@
 // is given and on what it hands back. Everything else from the server is
 // shown as text.
 //
-// One allow-list: the blocks and inline marks of rich text, pictures, links
-// to http(s) and tel:, and inline styles limited to the properties the editor
-// sets (alignment, indent, weight, style, decoration, size, colours, picture
-// width and centring, the outline border) with plain values: no url(), no
-// expressions, nothing that positions an element over the app. Classes are
-// limited to the editor's own ("img" for pictures, "first-one" for the first
-// paragraph). The output is stable: sanitising it again gives it back
-// unchanged.
+// The allow-list is in ./html-policy.ts, shared with the server's sanitiser.
 import DOMPurify from 'dompurify'
+import { makeSanitizer } from './html-policy'
 
-const TAGS = [
-  'div', 'p', 'span', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'sub', 'sup', 'font',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'hr', 'ul', 'ol', 'li',
-  'table', 'thead', 'tbody', 'tr', 'td', 'th', 'img', 'a',
-]
-const ATTRS = ['style', 'class', 'src', 'href', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'color', 'size', 'target', 'rel']
-
-/** Absolute http(s) and tel: addresses, and paths on the app's own server. */
-const SAFE_URL = /^(?:https?:\/\/|tel:|\/(?![/\\]))/i
-const CLASSES = new Set(['img', 'first-one'])
-
-const LENGTH = /^-?\d+(?:\.\d+)?(?:px|em|rem|%|pt)?$/
-const COLOR = /^(?:#[0-9a-f]{3,8}|rgba?\(\s*\d{1,3}%?\s*,\s*\d{1,3}%?\s*,\s*\d{1,3}%?\s*(?:,\s*(?:0|1|0?\.\d+)\s*)?\)|[a-z]{3,20})$/i
-const BORDER_STYLE = /^(?:none|solid|dashed|dotted|double)$/
-/** The words of a value; a colour function with its blanks counts as one. */
-const words = (v: string) => v.match(/[^\s(]+(?:\([^)]*\))?/g) ?? []
-const oneOf = (...words: string[]) => (v: string) => words.includes(v)
-const lengths = (max: number, auto = false) => (v: string) => {
-  const parts = words(v)
-  return parts.length <= max && parts.every((p) => LENGTH.test(p) || (auto && p === 'auto'))
-}
-const border = (v: string) => {
-  const parts = words(v)
-  return parts.length <= 3 && parts.every((p) => LENGTH.test(p) || BORDER_STYLE.test(p) || COLOR.test(p))
-}
-const color = (v: string) => COLOR.test(v)
-
-/** CSS properties the allow-list keeps, each with a test of its value. */
-const CSS: Record<string, (v: string) => boolean> = {
-  'text-align': oneOf('left', 'center', 'right', 'justify', 'start', 'end'),
-  'text-indent': lengths(1),
-  'font-weight': (v) => /^(?:normal|bold|bolder|lighter|[1-9]00)$/.test(v),
-  'font-style': oneOf('normal', 'italic', 'oblique'),
-  'text-decoration': (v) => words(v).every((w) => ['none', 'underline', 'line-through', 'overline'].includes(w) || COLOR.test(w)),
-  'text-decoration-line': oneOf('none', 'underline', 'line-through', 'overline'),
-  'font-size': lengths(1),
-  'line-height': (v) => LENGTH.test(v) || v === 'normal',
-  color,
-  'background-color': color,
-  width: lengths(1, true),
-  'max-width': lengths(1),
-  height: lengths(1, true),
-  display: oneOf('block', 'inline', 'inline-block'),
-  margin: lengths(4, true),
-  'margin-top': lengths(1, true),
-  'margin-right': lengths(1, true),
-  'margin-bottom': lengths(1, true),
-  'margin-left': lengths(1, true),
-  padding: lengths(4),
-  border,
-  'border-width': lengths(4),
-  'vertical-align': oneOf('top', 'middle', 'bottom', 'baseline'),
-}
-
-/** Keeps the allowed declarations of a style attribute, written in one stable form. */
-export function cleanStyle(style: string): string {
-  const out: string[] = []
-  for (const decl of style.split(';')) {
-    const at = decl.indexOf(':')
-    if (at < 0) continue
-    const prop = decl.slice(0, at).trim().toLowerCase()
-    const value = decl.slice(at + 1).trim().replace(/\s+/g, ' ').replace(/\(\s+/g, '(').replace(/\s+\)/g, ')').replace(/\s*,\s*/g, ', ')
-    const test = CSS[prop]
-    if (!test || !value || value.length > 80 || !test(value.toLowerCase())) continue
-    out.push(`${prop}: ${value};`)
-  }
-  return out.join(' ')
-}
-
-const purify = DOMPurify()
-/** Without a DOM (build-time rendering) there is nothing to sanitise with, and nothing is let through. */
-const hasDom = purify.isSupported && typeof purify.addHook === 'function'
-
-if (hasDom) purify.addHook('uponSanitizeAttribute', (_node, data) => {
-  const name = data.attrName
-  let v = data.attrValue
-  if (name === 'style') v = cleanStyle(v)
-  else if (name === 'class') v = v.split(/\s+/).filter((c) => CLASSES.has(c)).join(' ')
-  else if (name === 'src' || name === 'href') {
-    v = v.trim().replace(/"/g, '%22')
-    if (!SAFE_URL.test(v)) v = ''
-  } else v = v.replace(/"/g, "'") // no double quote inside a value: the transfer form relies on it
-  data.attrValue = v
-  if (!v && name !== 'alt') data.keepAttr = false
-})
-
-if (hasDom) purify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.nodeName !== 'A') return
-  const href = node.getAttribute('href') ?? ''
-  if (/^https?:/i.test(href)) {
-    node.setAttribute('target', '_blank')
-    node.setAttribute('rel', 'noopener noreferrer')
-  } else {
-    node.removeAttribute('target')
-    node.removeAttribute('rel')
-  }
-})
-
-const CONFIG = {
-  ALLOWED_TAGS: TAGS,
-  ALLOWED_ATTR: ATTRS,
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-  ALLOWED_URI_REGEXP: SAFE_URL,
-}
+export { cleanStyle } from './html-policy'
 
 /** Safe HTML of a rich-text field. */
-export function sanitize(html: string | null | undefined): string {
-  if (html === null || html === undefined || html === '' || !hasDom) return ''
-  return purify.sanitize(String(html), CONFIG) as string
+export const sanitize = makeSanitizer(DOMPurify())
+
+/** Pasted markup is sanitised before it joins editable content; plain text goes in as text. */
+export function pasteSanitised(e: ClipboardEvent): void {
+  const html = e.clipboardData?.getData('text/html')
+  const text = e.clipboardData?.getData('text/plain') ?? ''
+  e.preventDefault()
+  if (html) document.execCommand('insertHTML', false, sanitize(html))
+  else document.execCommand('insertText', false, text)
+}
+
+/** The sanitised content of an editable box; '' when it holds neither text nor a picture. */
+export function editableContent(el: HTMLElement): string {
+  if (!el.textContent?.trim() && !el.querySelector('img')) return ''
+  return sanitize(el.innerHTML)
 }
 
 /**

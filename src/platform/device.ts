@@ -1,5 +1,5 @@
 // Device capabilities of the container: the OS, the status bar, leaving the
-// app, the icon badge and phone calls.
+// app, the icon badge, phone calls and the clipboard.
 import { reactive } from 'vue'
 import { getConfig } from './config'
 
@@ -61,4 +61,33 @@ export function setAppBadge(n: number): void {
 
 export function callPhone(number: string): void {
   if (/^[0-9+\-\s]+$/.test(number)) location.href = 'tel:' + number.replace(/\s/g, '')
+}
+
+/**
+ * Puts text on the clipboard; false when the browser refused. Without the
+ * clipboard interface (an address that is not secure, an older browser) a
+ * selected hidden text area is copied instead.
+ */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // refused: try the old way
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;left:0;top:0;opacity:0;'
+  document.body.appendChild(area)
+  try {
+    area.select()
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
 }

@@ -1,5 +1,6 @@
 // App-private files by "fs://" path (the last drawing, signature, crop and
-// share picture). Each write replaces the file of that path.
+// share picture). Each write replaces the file of that path. Also saving a
+// picture to the phone's album, which in a browser is a download.
 //
 // They are kept in memory for the session: each of these files is written
 // right before it is used (uploaded, handed to a caller, shared) and the next
@@ -56,4 +57,38 @@ export async function downloadFile(url: string, path: string): Promise<boolean> 
   if (!blob) return false
   writeFile(path, blob)
   return true
+}
+
+/** A picture's file name for the download: its own name when it has a plain one. */
+function pictureName(src: string, type: string): string {
+  const own = src.split(/[?#]/)[0]!.split('/').pop() ?? ''
+  if (/^[\w.-]{1,80}\.(?:jpe?g|png|gif|webp|bmp)$/i.test(own)) return own
+  const ext = type.split('/')[1]?.replace('jpeg', 'jpg').replace(/[^a-z]/g, '') || 'jpg'
+  return `picture-${Date.now()}.${ext}`
+}
+
+/**
+ * Saves a picture (an http(s) address, a path on the app's server or an
+ * "fs://" file) to the album: in a browser it is fetched and downloaded.
+ * Resolves false when it could not be fetched or is not a picture.
+ */
+export async function savePictureToAlbum(src: string): Promise<boolean> {
+  const blob = src.startsWith('fs://') ? readFile(src) : /^(?:https?:\/\/|\/(?![/\\]))/i.test(src) ? await httpGetBlob(src) : undefined
+  if (!blob || !blob.type.startsWith('image/')) return false
+  const url = URL.createObjectURL(blob)
+  try {
+    const a = document.createElement('a')
+    a.href = url
+    a.download = pictureName(src, blob.type)
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    return true
+  } catch {
+    return false
+  } finally {
+    // the download has taken the data by the time the address is let go
+    setTimeout(() => URL.revokeObjectURL?.(url), 60_000)
+  }
 }

@@ -3,11 +3,15 @@
 // the user chooses nothing. With `jpeg` each chosen picture is re-encoded as
 // a JPEG of that quality (0 to 1) on a canvas, as the camera of the app
 // container delivers it; a picture the browser cannot decode is dropped.
+// A file input cannot cap how many pictures are chosen: with `max` the layer
+// keeps the first `max` and drops the rest.
 
 export type PictureSource = 'camera' | 'album'
 
 export interface PictureOptions {
   multiple?: boolean
+  /** At most this many pictures come back (the first ones chosen). */
+  max?: number
   /** Re-encode as JPEG at this quality (0..1). */
   jpeg?: number
 }
@@ -64,9 +68,11 @@ export async function toJpeg(file: Blob, quality: number, name = 'picture.jpg'):
   return blob ? new File([blob], name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg' }) : undefined
 }
 
+const capped = (list: File[], opts?: PictureOptions) => (opts?.max !== undefined && opts.max >= 0 ? list.slice(0, Math.floor(opts.max)) : list)
+
 const browserMedia: MediaService = {
   async getPicture(source, opts) {
-    const picked = await pickFiles(source, !!opts?.multiple)
+    const picked = capped(await pickFiles(source, !!opts?.multiple), opts)
     if (opts?.jpeg === undefined) return picked
     const out: File[] = []
     for (const f of picked) {
@@ -84,5 +90,5 @@ export function setMediaService(s: MediaService | undefined): void {
 }
 
 export const media: MediaService = {
-  getPicture: (source, opts) => service.getPicture(source, opts),
+  getPicture: async (source, opts) => capped(await service.getPicture(source, opts), opts),
 }

@@ -14,6 +14,16 @@ export async function pageLoads(): Promise<void> {
   while (inflight.size) await Promise.allSettled([...inflight])
 }
 
+/** Counts a chunk being fetched among those pageLoads() waits for. */
+export async function trackLoad<T>(pending: Promise<T>): Promise<T> {
+  inflight.add(pending)
+  try {
+    return await pending
+  } finally {
+    inflight.delete(pending)
+  }
+}
+
 export function registerPages(table: Record<string, PageLoader>): void {
   for (const [path, load] of Object.entries(table)) {
     loaders.set(path, load)
@@ -47,14 +57,8 @@ export function pageComponent(path: string): Component | undefined {
   const load = loaders.get(p)
   if (!load) return fallback
   const c = defineAsyncComponent(async () => {
-    const pending = load()
-    inflight.add(pending)
-    try {
-      const m = await pending
-      return (m as { default?: Component }).default ?? (m as Component)
-    } finally {
-      inflight.delete(pending)
-    }
+    const m = await trackLoad(load())
+    return (m as { default?: Component }).default ?? (m as Component)
   })
   components.set(p, c)
   return c

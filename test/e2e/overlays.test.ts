@@ -188,6 +188,8 @@ describe('photo viewer in a browser', () => {
     const images = pictures.map((b) => 'data:image/png;base64,' + b.toString('base64'))
     await t(page, (h, a) => h.openViewer('photo_list_head', a), images)
     await page.locator('[data-win="photo_list_head"] [data-photo-viewer] .van-image-preview__image').first().waitFor()
+    // the window slides in: tap once it has come to rest, as a person would
+    await expect.poll(() => page.evaluate(() => Math.round(document.querySelector('[data-win="photo_list_head"] [data-photo-viewer] .van-swipe-item')!.getBoundingClientRect().left))).toBe(0)
 
     await page.touchscreen.tap(195, 420)
     await expect.poll(() => t(page, (h) => h.viewerEvents())).toEqual(['tap 0'])

@@ -6,11 +6,13 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from '@/ui/RichText.vue'
 import { XSS_CASES, dangers } from '../xss-corpus'
+import { FORMAT_CASES, expectFormat } from '../rich-format'
 
 const SINKS = /v-html|\.innerHTML\s*=|\.outerHTML\s*=|insertAdjacentHTML|document\.write|srcdoc/
 const ALLOWED: Record<string, RegExp> = {
   'src/ui/RichText.vue': /v-html="safe"/,
   'src/common/rich_text.vue': /innerHTML = sanitize\(/,
+  'src/ui/RichField.vue': /innerHTML = sanitize\(/,
 }
 
 function files(dir: string): string[] {
@@ -38,6 +40,12 @@ describe('places that show rich text', () => {
     const shown = w.find('.rich').element
     expect(dangers(shown)).toEqual([])
     for (const k of keep ?? []) expect(shown.innerHTML).toContain(k)
+    w.unmount()
+  })
+
+  it.each(FORMAT_CASES)('RichText shows $html with its sound formatting', (c) => {
+    const w = mount(RichText, { props: { html: c.html } })
+    expectFormat(w.find('.rich').element, c)
     w.unmount()
   })
 })

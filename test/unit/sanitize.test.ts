@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cleanStyle, fromTransferForm, sanitize, toTransferForm } from '@/kit/html'
 import { XSS_CASES, dangers } from '../xss-corpus'
+import { FORMAT_CASES, expectFormat } from '../rich-format'
 
 describe('the sanitiser against a corpus of hostile rich text', () => {
   it('holds at least 50 payloads', () => expect(XSS_CASES.length).toBeGreaterThanOrEqual(50))
@@ -34,6 +35,23 @@ describe('what the editor produces survives', () => {
     ['color: rgb( 0 , 128 , 0 )', 'color: rgb(0, 128, 0);'],
   ])('style %j keeps %j', (style, kept) => {
     expect(cleanStyle(style)).toBe(kept)
+  })
+})
+
+describe('formatting attributes keep a sound value and lose any other', () => {
+  it.each(FORMAT_CASES)('$html', (c) => {
+    const once = sanitize(c.html)
+    expectFormat(new DOMParser().parseFromString(once, 'text/html').body, c)
+    expect(sanitize(once)).toBe(once)
+  })
+
+  it.each([
+    '<table><caption>说明</caption><tr><td>x</td></tr></table>',
+    '<table><tfoot><tr><td>合计</td></tr></tfoot><tr><td>x</td></tr></table>',
+  ])('%s comes out with its text in place, and a second pass changes nothing', (html) => {
+    const once = sanitize(html)
+    expect(once).toMatch(/^<table>(?:<caption>说明<\/caption>|<tfoot><tr><td>合计<\/td><\/tr><\/tfoot>)/)
+    expect(sanitize(once)).toBe(once)
   })
 })
 
