@@ -49,3 +49,12 @@ export interface OrgOverview {
 }
 
 export const index = (v: { user_id: string; org_id: number | string }) => post<OrgOverview>('app/organization/index.html', v)
+
+/** A membership application as its approval shows it. */
+export interface ApplyInfo {
+  apply_info: { org_name: string; auto_code: string; position: number | string; company_name: string; area_name: string; autograph: string }
+  user_info: { fullname: string; mobile: string }
+}
+
+/** The membership application `apply_id` of applicant `user_id` (the applicant, not the viewer). */
+export const getapplyInfo = (v: { user_id: number | string; apply_id: number | string }) => post<ApplyInfo>('app/Organization/getapplyInfo.html', v)

@@ -2,7 +2,7 @@
 // press offers "保存", which saves the picture on screen to the album.
 import { closePhotoViewer, openPhotoViewer } from '@/platform/photos'
 import { showActionSheet } from '@/platform/dialogs'
-import { downloadFile } from '@/platform/files'
+import { savePictureToAlbum } from '@/platform/files'
 import { toast } from './feedback'
 
 export function showPictures(win: string, images: string[], index: number): void {
@@ -15,7 +15,8 @@ export function showPictures(win: string, images: string[], index: number): void
     onLongPress: async () => {
       const url = images[shown]
       if ((await showActionSheet({ buttons: ['保存'], cancel: '取消' })) !== 1 || !url) return
-      if (await downloadFile(url, 'fs://approve_picture.jpg')) toast('保存成功！', 'middle')
+      // In a browser saving is the download itself: one that fails shows nothing.
+      if (await savePictureToAlbum(url)) toast('保存成功！', 'middle')
     },
   })
 }
