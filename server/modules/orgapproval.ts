@@ -34,7 +34,7 @@ import {
   withdrawApplication,
   type ApplicationRow,
 } from '../approval-engine'
-import { defineActions, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser, type ActionContext } from '../envelope'
+import { defineActions, Fail, fail, intField, ok, optInt, paging, requireUser, type ActionContext } from '../envelope'
 import { passesIdentityCheck } from '../identity'
 import { sql } from 'kysely'
 import { absUrl } from './demo-art'
@@ -221,7 +221,8 @@ async function list(ctx: ActionContext) {
   if (oaid) q = q.where('a.aid', '=', oaid)
   if (keyword) q = q.where(sql<boolean>`(instr(u.realname, ${keyword}) > 0 OR instr(t.name, ${keyword}) > 0)`)
   const rows = await q.orderBy('a.createtime', 'desc').orderBy('a.id', 'desc').limit(size).offset(offset).execute()
-  return pageReply(rows.map((r) => ({ ...r, header_url: absUrl(ctx, r.header_url) })), {}, '暂无审批')
+  // `data` is the list itself
+  return rows.length ? ok(rows.map((r) => ({ ...r, header_url: absUrl(ctx, r.header_url) })), '获取成功') : fail('暂无审批')
 }
 
 /** The record with its steps, for a viewer. */
