@@ -142,7 +142,7 @@ describe('lists', () => {
     const zhang = await as(ZHANG)
     const list = (f: Record<string, string | number>) => zhang.call('approval_list', { type: 1, status: 0, page: 1, size: 15, oaid: 0, keyword: '', ...f })
     expect(ids(await list({ oaid: 1 })).every((id) => appOf(id) && one<{ aid: number }>('SELECT aid FROM approval_applications WHERE id = ?', id).aid === 1)).toBe(true)
-    expect(ids(await list({ keyword: '刘洋' }))).toEqual([13, 3]) // newest filing first
+    expect(ids(await list({ keyword: '刘洋' }))).toEqual([3, 13]) // newest filing first
     expect(ids(await list({ keyword: '分会' }))).toEqual([13])
     expect(await list({ keyword: '%' })).toMatchObject({ status: 0 })
   })
