@@ -1,6 +1,6 @@
 // The approval screens through the mounted app and the in-process server:
 // the hub and lists, the application form, the details and their actions.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../harness'
 import { openWintoPara } from '@/kit'
 import { setItem } from '@/platform/store'

@@ -86,7 +86,7 @@ describe('refusals', () => {
     { case: 'marking read a copy that is not mine', mobile: ZHANG, action: 'approval_read', f: { id: 6 }, msg: '审批不存在' },
   ])('$case', async ({ mobile, action, f, msg }) => {
     const u = await as(mobile)
-    const fields = { ...f } as Record<string, string | number>
+    const fields = { ...f } as unknown as Record<string, string | number>
     if (fields.content === 'LEAVE') fields.content = leaveContent()
     if (fields.aid === 0) fields.aid = one<{ aid: number }>('SELECT aid FROM approval_applications WHERE id = ?', fields.id).aid
     const before = q('SELECT status FROM approval_applications ORDER BY id')
