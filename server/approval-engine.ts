@@ -32,6 +32,7 @@ import type { ActionContext } from './envelope'
 import { Fail } from './envelope'
 import type { Tables } from './db/schema'
 import { sendPush } from './modules/push'
+import { sanitizeRich } from './richtext'
 
 /** The kinds not filed on a template of members, each with a detail screen of its own. */
 export const MODULE_KINDS = new Set([3, 5, 6, 12, 13, 14])
@@ -184,6 +185,13 @@ export interface Filing {
   urgency?: number
 }
 
+/** The rich-text parts of a business opportunity's block, sanitised on the way in. */
+function contentIn(kind: number, c: unknown): unknown {
+  if (kind !== 12 || !c || typeof c !== 'object' || Array.isArray(c)) return c
+  const o = c as Record<string, unknown>
+  return { ...o, introduce: sanitizeRich(String(o.introduce ?? '')), c_introduce: sanitizeRich(String(o.c_introduce ?? '')) }
+}
+
 /** Files an application; the first step becomes current. Answers the application id. */
 export async function fileApplication(ctx: ActionContext, f: Filing): Promise<number> {
   return change(ctx, async (tctx, pushes) => {
@@ -192,7 +200,7 @@ export async function fileApplication(ctx: ActionContext, f: Filing): Promise<nu
     const aid = isTemplateKind(f.kind) ? (f.templateId ?? 0) : await builtInTemplate(db, f.orgId, f.kind)
     const r = await db
       .insertInto('approval_applications')
-      .values({ aid, org_id: f.orgId, user_id: f.applicantId, type: f.kind, cid: f.cid ?? 0, status: 0, createtime: now, operatetime: 0, content: JSON.stringify(f.content ?? []), urgency: f.urgency ?? 0 })
+      .values({ aid, org_id: f.orgId, user_id: f.applicantId, type: f.kind, cid: f.cid ?? 0, status: 0, createtime: now, operatetime: 0, content: JSON.stringify(contentIn(f.kind, f.content ?? [])), urgency: f.urgency ?? 0 })
       .executeTakeFirst()
     const app = (await loadApplication(db, Number(r.insertId)))!
     const first = await makeSteps(db, app, now)

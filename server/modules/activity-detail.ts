@@ -6,6 +6,7 @@
 // (its applicant, an approver or a copied member).
 import { defineActions, Fail, intField, ok, requireUser } from '../envelope'
 import { mayRead } from './orgapproval'
+import { sanitizeRich } from '../richtext'
 
 export const actions = defineActions({
   'activity/detail': async (ctx) => {
@@ -18,7 +19,11 @@ export const actions = defineActions({
       .where('cid', '=', id)
       .orderBy('id', 'desc')
       .execute()
-    for (const a of apps) if (await mayRead(ctx, a, uid)) return ok({ info: { id, ...(JSON.parse(a.content) as object) } }, '获取成功')
+    for (const a of apps) {
+      if (!(await mayRead(ctx, a, uid))) continue
+      const info = JSON.parse(a.content) as Record<string, unknown>
+      return ok({ info: { ...info, id, content: sanitizeRich(String(info.content ?? '')) } }, '获取成功')
+    }
     throw new Fail('活动不存在')
   },
 })

@@ -36,6 +36,7 @@ import {
 } from '../approval-engine'
 import { defineActions, Fail, fail, intField, ok, optInt, paging, requireUser, type ActionContext } from '../envelope'
 import { passesIdentityCheck } from '../identity'
+import { sanitizeRich } from '../richtext'
 import { sql } from 'kysely'
 import { absUrl } from './demo-art'
 
@@ -252,7 +253,7 @@ export async function recordFor(ctx: ActionContext, app: ApplicationRow, uid: nu
     createtime: app.createtime,
     operatetime: app.operatetime,
     sort: app.type === 5 && live && steps.length > 1 && current === steps[0] ? 1 : 0,
-    content: JSON.parse(full.content) as unknown,
+    content: contentOut(app.type, JSON.parse(full.content) as unknown),
     execute_list: steps.map((s) => ({
       user_id: s.user_id,
       fullname: s.fullname,
@@ -265,6 +266,13 @@ export async function recordFor(ctx: ActionContext, app: ApplicationRow, uid: nu
       isoperate: s.operatetime ? 1 : 0,
     })),
   }
+}
+
+/** The rich-text parts of a kind block, sanitised on the way out. */
+function contentOut(kind: number, c: unknown): unknown {
+  if (kind !== 12 || !c || typeof c !== 'object' || Array.isArray(c)) return c
+  const o = c as Record<string, unknown>
+  return { ...o, introduce: sanitizeRich(String(o.introduce ?? '')), c_introduce: sanitizeRich(String(o.c_introduce ?? '')) }
 }
 
 async function readableApp(ctx: ActionContext, uid: number, id: number): Promise<ApplicationRow> {
