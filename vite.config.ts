@@ -25,12 +25,15 @@ function firstScreenInHtml(): Plugin {
           await ssr.close()
         }
         let out = html.replace('<div id="app"></div>', `<div id="app"></div><div id="splash">${markup}</div>`)
-        // Entry styles go inline: only index.html refers to them.
+        // Entry styles go inline. The file stays, emptied: chunks loaded later
+        // (the cropper, the QR decoder) list it among the styles they wait
+        // for, and a missing file would fail their loading.
         out = out.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = ctx.bundle?.[file]
           if (!asset || asset.type !== 'asset') return tag
-          delete ctx.bundle![file]
-          return `<style>${String(asset.source)}</style>`
+          const css = String(asset.source)
+          asset.source = '/* inlined in index.html */'
+          return `<style>${css}</style>`
         })
         return out
       },

@@ -17,6 +17,7 @@
 import { sql } from 'kysely'
 import { defineActions, fail, Fail, idList, intField, ok, optInt, paging, pageReply, requireUser, type ActionContext } from '../envelope'
 import type { Generated } from 'kysely'
+import { absUrl } from './demo-art'
 
 /** One switch of an organisation towards a friendly one (see migration 0600). */
 export interface OrgAccessRightTable {
@@ -135,7 +136,7 @@ export const actions = defineActions({
       )
     }
     const rows = await q.orderBy(sql`COALESCE(r.sort, 1000000)`).orderBy('m.id').limit(size).offset(offset).execute()
-    return pageReply(rows)
+    return pageReply(rows.map((r) => ({ ...r, header_url: absUrl(ctx, r.header_url) })))
   },
 
   'Beonduty/getuserlist': async (ctx) => {
@@ -146,7 +147,7 @@ export const actions = defineActions({
     await requireMemberView(ctx, uid, orgId)
     if (!ids.length) return fail('暂无成员')
     const rows = await memberEntries(ctx, orgId).where('u.id', 'in', ids).execute()
-    const byId = new Map(rows.map((r) => [r.user_id, r]))
+    const byId = new Map(rows.map((r) => [r.user_id, { ...r, header_url: absUrl(ctx, r.header_url) }]))
     const list = [...new Set(ids)].map((id) => byId.get(id)).filter((r) => !!r)
     return list.length ? ok({ list }, '获取成功') : fail('暂无成员')
   },

@@ -1,4 +1,4 @@
-// Pictures of the demo world (organisation logos, role icons, news pictures),
+// Pictures of the demo world (organisation logos, role icons, news pictures, an avatar),
 // drawn as small SVGs so the seed needs no binary files. Only the names in
 // the table are served; nothing from the request goes into a picture.
 import type { ModuleRoutes } from '../app'
@@ -18,6 +18,7 @@ const ART: Record<string, Art> = {
   'org-6': { label: '北', bg: '#5c6bc0', shape: 'circle' },
   'org-7': { label: '江', bg: '#ee0a24', shape: 'circle' },
   ...Object.fromEntries(['会', '副', '秘', '理', '员', '监', '顾'].map((label, i) => [`role-${i + 1}`, { label, bg: PALETTE[i % PALETTE.length]!, shape: 'circle' as const }])),
+  'avatar-1': { label: '静', bg: '#1989fa', shape: 'circle' },
   ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`news-${i + 1}`, { label: '', bg: PALETTE[i % PALETTE.length]!, shape: 'wide' as const }])),
 }
 

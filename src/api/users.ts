@@ -121,3 +121,11 @@ export interface OpenedOrg {
 }
 
 export const dip_open_act_cofc = (v: { user_id: string; org_id: number | string }) => post<{ list: OpenedOrg[] }>('app/Users/dip_open_act_cofc.html', v)
+
+/** The avatar of the settings screen: load (no flag) and save (`is_Ajax` 1). */
+export const editheaderInfo = (v: { user_id: string }) => post<{ user_info: { header_url: string } }>('app/users/editheader.html', v)
+
+export const editheader = (v: { user_id: string; header_url: string }) => post<{ header_url: string }>('app/users/editheader.html', { ...v, is_Ajax: 1 })
+
+/** Ends the session of this phone on the server; the log-out goes on whatever the answer. */
+export const logout = () => post<''>('app/users/logout.html', {}, undefined, { quiet: true })

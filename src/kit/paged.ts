@@ -19,6 +19,8 @@ export interface PagedList<Row> {
   ended: Ref<boolean>
   /** The reply of the last page loaded (for screens that read more than the rows). */
   last: Ref<Reply<unknown> | undefined>
+  /** When page 1 was last answered (Unix seconds). */
+  refreshedAt: Ref<number | undefined>
   reload(): Promise<void>
   more(): Promise<void>
 }
@@ -41,6 +43,7 @@ export function usePagedList<Row>(load: (page: number) => Promise<Reply<unknown>
   const empty = ref(false)
   const ended = ref(false)
   const last = shallowRef<Reply<unknown>>()
+  const refreshedAt = ref<number>()
   let seq = 0
 
   async function fetchPage(n: number): Promise<Reply<unknown> | undefined> {
@@ -57,6 +60,7 @@ export function usePagedList<Row>(load: (page: number) => Promise<Reply<unknown>
   async function reload(): Promise<void> {
     const r = await fetchPage(1)
     if (!r) return
+    refreshedAt.value = Math.floor(Date.now() / 1000)
     if (isOk(r)) {
       rows.value = rowsOf<Row>(r.data)
       page.value = 1
@@ -87,5 +91,5 @@ export function usePagedList<Row>(load: (page: number) => Promise<Reply<unknown>
     }
   }
 
-  return { rows, page, state, empty, ended, last, reload, more }
+  return { rows, page, state, empty, ended, last, refreshedAt, reload, more }
 }

@@ -1,7 +1,8 @@
 // Device capabilities of the container: the OS, the status bar, leaving the
-// app, the icon badge, phone calls and the clipboard.
+// app, the icon badge, phone calls, the app's cache and the clipboard.
 import { reactive } from 'vue'
 import { getConfig } from './config'
+import { clearFiles, filesSize } from './files'
 
 export type OS = 'ios' | 'android' | 'other'
 
@@ -61,6 +62,49 @@ export function setAppBadge(n: number): void {
 
 export function callPhone(number: string): void {
   if (/^[0-9+\-\s]+$/.test(number)) location.href = 'tel:' + number.replace(/\s/g, '')
+}
+
+// The app's cache: the Cache Storage of the browser (what a service worker
+// keeps) and the app's own files. The key-value store (the sign-in keys, the
+// remembered account) and the key of the secret store are never part of it.
+
+function cacheStorage(): CacheStorage | undefined {
+  try {
+    return typeof caches !== 'undefined' ? caches : undefined
+  } catch {
+    return undefined // not available on an insecure origin
+  }
+}
+
+/** Size of the app's cache in bytes. */
+export async function getCacheSize(): Promise<number> {
+  let n = filesSize()
+  const cs = cacheStorage()
+  if (!cs) return n
+  try {
+    for (const name of await cs.keys()) {
+      const cache = await cs.open(name)
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req)
+        if (res) n += (await res.blob()).size
+      }
+    }
+  } catch {
+    // what could be read is counted
+  }
+  return n
+}
+
+/** Empties the app's cache; resolves when it is done. */
+export async function clearCache(): Promise<void> {
+  clearFiles()
+  const cs = cacheStorage()
+  if (!cs) return
+  try {
+    await Promise.all((await cs.keys()).map((name) => cs.delete(name)))
+  } catch {
+    // nothing more can be cleared
+  }
 }
 
 /**

@@ -59,6 +59,18 @@ export async function downloadFile(url: string, path: string): Promise<boolean> 
   return true
 }
 
+/** Bytes held by the app's files (part of the cache the settings clear). */
+export function filesSize(): number {
+  let n = 0
+  for (const f of files.values()) n += f.size
+  return n
+}
+
+/** Removes every app file. */
+export function clearFiles(): void {
+  for (const path of [...files.keys()]) removeFile(path)
+}
+
 /** A picture's file name for the download: its own name when it has a plain one. */
 function pictureName(src: string, type: string): string {
   const own = src.split(/[?#]/)[0]!.split('/').pop() ?? ''

@@ -3,6 +3,7 @@
 // the user chooses nothing. With `jpeg` each chosen picture is re-encoded as
 // a JPEG of that quality (0 to 1) on a canvas, as the camera of the app
 // container delivers it; a picture the browser cannot decode is dropped.
+// With `size` as well, a larger picture is scaled down to fit that box.
 // A file input cannot cap how many pictures are chosen: with `max` the layer
 // keeps the first `max` and drops the rest.
 
@@ -14,6 +15,8 @@ export interface PictureOptions {
   max?: number
   /** Re-encode as JPEG at this quality (0..1). */
   jpeg?: number
+  /** With `jpeg`: the box a larger picture is scaled down to, keeping its proportions. */
+  size?: { width: number; height: number }
 }
 
 export interface MediaService {
@@ -46,14 +49,15 @@ function pickFiles(source: PictureSource, multiple: boolean): Promise<File[]> {
 const MAX_SIDE = 4096
 
 /** Draws a picture on a canvas and encodes it as JPEG; undefined when it cannot be decoded. */
-export async function toJpeg(file: Blob, quality: number, name = 'picture.jpg'): Promise<File | undefined> {
+export async function toJpeg(file: Blob, quality: number, name = 'picture.jpg', fit?: { width: number; height: number }): Promise<File | undefined> {
   let bitmap: ImageBitmap
   try {
     bitmap = await createImageBitmap(file)
   } catch {
     return undefined
   }
-  const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
+  const box = fit && fit.width > 0 && fit.height > 0 ? Math.min(fit.width / bitmap.width, fit.height / bitmap.height) : 1
+  const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height), box)
   const canvas = document.createElement('canvas')
   canvas.width = Math.max(1, Math.round(bitmap.width * scale))
   canvas.height = Math.max(1, Math.round(bitmap.height * scale))
@@ -76,7 +80,7 @@ const browserMedia: MediaService = {
     if (opts?.jpeg === undefined) return picked
     const out: File[] = []
     for (const f of picked) {
-      const j = await toJpeg(f, opts.jpeg, f.name)
+      const j = await toJpeg(f, opts.jpeg, f.name, opts.size)
       if (j) out.push(j)
     }
     return out

@@ -18,11 +18,11 @@ export function normaliseTags(tags: unknown): string[] {
   return list.map((t) => String(t).trim()).filter((t) => t !== '')
 }
 
-/** Binds the alias from `uid` and the given tags. */
-export function jgts(tags?: unknown): void {
+/** Binds the alias from `uid` and the given tags; settles when the binding was answered (or failed). */
+export function jgts(tags?: unknown): Promise<void> {
   const alias = uid() || '0'
   push.init()
-  void push.bind(alias, alias === '0' ? [] : normaliseTags(tags)).catch(() => {})
+  return push.bind(alias, alias === '0' ? [] : normaliseTags(tags)).catch(() => {})
 }
 
 /** Fetches the user's organisations and binds their ids as tags. */

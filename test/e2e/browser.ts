@@ -104,3 +104,20 @@ export async function startE2E(opts: { clientDir?: string; server?: Partial<Serv
     },
   }
 }
+
+/** A PNG picture of one colour, drawn by the page's own canvas. */
+export async function solidPng(page: Page, width: number, height: number, colour = '#e33'): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ([w, h, c]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = Number(w)
+      canvas.height = Number(h)
+      const g = canvas.getContext('2d')!
+      g.fillStyle = String(c)
+      g.fillRect(0, 0, Number(w), Number(h))
+      return canvas.toDataURL('image/png').split(',')[1]!
+    },
+    [width, height, colour] as const,
+  )
+  return Buffer.from(b64, 'base64')
+}

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Page } from 'playwright-core'
-import { startE2E, SEED_PASSWORD, type E2E } from './browser'
+import { startE2E, solidPng, SEED_PASSWORD, type E2E } from './browser'
 import { XSS_CASES } from '../xss-corpus'
 import { toTransferForm } from '@/kit/html'
 
@@ -107,18 +107,7 @@ describe('pickers and editor in a browser', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '添加图片' }).click()
     await page.getByRole('button', { name: '相册' }).click()
-    const png = Buffer.from(
-      await page.evaluate(() => {
-        const c = document.createElement('canvas')
-        c.width = 120
-        c.height = 80
-        const g = c.getContext('2d')!
-        g.fillStyle = '#e33'
-        g.fillRect(0, 0, 120, 80)
-        return c.toDataURL('image/png').split(',')[1]!
-      }),
-      'base64',
-    )
+    const png = await solidPng(page, 120, 80)
     await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: png })
     await area.locator('img.img').waitFor()
     await page.locator('[data-panel]').getByRole('button', { name: '保存' }).click()
