@@ -8,7 +8,8 @@
 //   built-in templates of every organisation for the kinds 3, 5, 6, 12, 13, 14;
 //   the membership flow: 秘书长, then the administrator
 //   applications of every kind and every state (see APPS below), with their
-//   inbox messages; the two applications of the overlays' seed become
+//   inbox messages (already read, so that the unread counts of the demo
+//   world stay as the shell's seed makes them); the two applications of the overlays' seed become
 //   请假申请 applications waiting at their first step
 import type { Seeder } from '../index'
 
@@ -130,7 +131,7 @@ const seed: Seeder = ({ sqlite, now }) => {
   const app = sqlite.prepare('INSERT INTO approval_applications (aid, org_id, user_id, type, cid, status, content, urgency, createtime, operatetime) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?)')
   const step = sqlite.prepare('INSERT INTO approval_steps (application_id, user_id, sort, status, remark, position, way, starttime, operatetime) VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)')
   const copied = sqlite.prepare('INSERT INTO approval_copies (application_id, user_id, is_read) VALUES (?, ?, ?)')
-  const notice = sqlite.prepare('INSERT INTO notices (user_id, type, cid, title, content, org_id, is_read, created_at) VALUES (?, 7, ?, ?, ?, 1, 0, ?)')
+  const notice = sqlite.prepare('INSERT INTO notices (user_id, type, cid, title, content, org_id, is_read, created_at) VALUES (?, 7, ?, ?, ?, 1, 1, ?)')
 
   const item = (tid: number, fname: string, type: number, value: string) => ({ k1: fieldIds[`${tid}.${fname}`], k2: fname, k3: value, k4: type })
   const leave = (reason: string) => [item(1, 'leave_type', 4, '事假'), item(1, 'start_time', 7, '2026-12-30 09:00'), item(1, 'end_time', 7, '2026-12-31 18:00'), item(1, 'days', 3, '2'), item(1, 'reason', 2, reason)]
