@@ -5,6 +5,10 @@
 //
 //   registerKind(kind, { onChange })      hear every change of state of that kind,
 //                                         inside the transaction that makes it
+//
+// Every function is synchronous over the store's SQLite connection and runs
+// in a transaction of its own, or inside the caller's (better-sqlite3 nests
+// them as savepoints); a refusal throws Fail and undoes the whole change.
 //   fileApplication(ctx, { kind, … })     file an application on the
 //                                         organisation's built-in template of
 //                                         the kind (a template id for kind 0)
@@ -27,12 +31,15 @@
 // - Push messages of kind 7 carry the Approval reference: each new current
 //   approver gets one, the applicant one on every decision. They are sent
 //   after the change is committed.
-import type { Kysely, Transaction } from 'kysely'
-import type { ActionContext } from './envelope'
+import type { Store } from './db'
 import { Fail } from './envelope'
-import type { Tables } from './db/schema'
 import { sendPush } from './modules/push'
 import { sanitizeRich } from './richtext'
+
+/** What the engine needs of a caller: the store and the clock. */
+export interface EngineCtx extends Store {
+  now(): number
+}
 
 /** The kinds not filed on a template of members, each with a detail screen of its own. */
 export const MODULE_KINDS = new Set([3, 5, 6, 12, 13, 14])
@@ -70,13 +77,13 @@ export interface ApprovalChange {
   application: ApplicationRow
   /** The decision's opinion (empty for a withdrawal). */
   remark: string
-  /** Kind 5, on approval: the social role granted by the last decision (0 for none). */
+  /** On approval: the social role given with the last decision (0 for none). */
   position: number
 }
 
 export interface KindModule {
-  /** Runs inside the transaction of the change; throwing undoes the change. `ctx.db` is that transaction. */
-  onChange(ctx: ActionContext, change: ApprovalChange): void | Promise<void>
+  /** Runs inside the transaction of the change; throwing undoes the change. */
+  onChange(ctx: EngineCtx, change: ApprovalChange): void
 }
 
 const kinds = new Map<number, KindModule>()
@@ -85,91 +92,62 @@ export function registerKind(kind: number, m: KindModule): void {
   kinds.set(kind, m)
 }
 
-type Db = Kysely<Tables>
-type Push = { to: number; ref: string; title: string; content: string; orgId: number }
-
-/** The context with its database replaced by a transaction (for the kind modules). */
-function within(ctx: ActionContext, tx: Transaction<Tables>): ActionContext {
-  return Object.assign(Object.create(ctx) as ActionContext, { db: tx })
-}
+type Push = { to: number; ref: string; content: string; orgId: number }
 
 /** Runs a change in one transaction, then sends the pushes it collected. */
-export async function change<T>(ctx: ActionContext, fn: (tctx: ActionContext, pushes: Push[]) => Promise<T>): Promise<T> {
+function change<T>(ctx: EngineCtx, fn: (pushes: Push[]) => T): T {
   const pushes: Push[] = []
-  const out = await ctx.db.transaction().execute((tx) => fn(within(ctx, tx), pushes))
-  for (const p of pushes) sendPush(ctx, { alias: p.to }, { key: 7, cid: p.ref, title: p.title, content: p.content, orgId: p.orgId })
+  const out = ctx.sqlite.transaction(() => fn(pushes))()
+  for (const p of pushes) sendPush(ctx, { alias: p.to }, { key: 7, cid: p.ref, title: '审批通知', content: p.content, orgId: p.orgId })
   return out
 }
 
-async function notify(tctx: ActionContext, pushes: Push[], app: ApplicationRow, to: number, content: string) {
-  const db = tctx.db
-  const tpl = await db.selectFrom('approval_templates').select('name').where('id', '=', app.aid).executeTakeFirst()
-  const who = await db.selectFrom('users').select('realname').where('id', '=', app.user_id).executeTakeFirst()
-  const name = tpl?.name ?? ''
-  const fullname = who?.realname ?? ''
+function notify(ctx: EngineCtx, pushes: Push[], app: ApplicationRow, to: number, content: string): void {
+  const name = (ctx.sqlite.prepare('SELECT name FROM approval_templates WHERE id = ?').pluck().get(app.aid) as string | undefined) ?? ''
+  const fullname = (ctx.sqlite.prepare('SELECT realname FROM users WHERE id = ?').pluck().get(app.user_id) as string | undefined) ?? ''
   // The seven fields of the Approval reference; "|" cannot appear inside one.
   const ref = [app.aid, app.id, app.org_id, name, fullname, app.type, app.cid].map((v) => String(v).replace(/\|/g, '')).join('|')
-  pushes.push({ to, ref, title: '审批通知', content: `${fullname}的${name}${content}`, orgId: app.org_id })
+  pushes.push({ to, ref, content: `${fullname}的${name}${content}`, orgId: app.org_id })
 }
 
 /** A flow step naming neither a user nor a role: the organisation's administrator. */
 const ADMINISTRATOR = { user_id: 0, role_id: 0 }
 
 /** The user a flow step names at filing. */
-async function approverOf(db: Db, orgId: number, step: { user_id: number; role_id: number }): Promise<number> {
+function approverOf(ctx: EngineCtx, orgId: number, step: { user_id: number; role_id: number }): number {
   if (step.user_id) return step.user_id
-  const holder = step.role_id && await db
-    .selectFrom('org_members')
-    .select('user_id')
-    .where('org_id', '=', orgId)
-    .where('role_id', '=', step.role_id)
-    .where('status', '=', 1)
-    .orderBy('created_at')
-    .orderBy('id')
-    .executeTakeFirst()
-  if (holder) return holder.user_id
-  const admin = await db
-    .selectFrom('org_members')
-    .select('user_id')
-    .where('org_id', '=', orgId)
-    .where('is_admin', '=', 1)
-    .where('status', '=', 1)
-    .orderBy('created_at')
-    .orderBy('id')
-    .executeTakeFirst()
-  if (!admin) throw new Fail('该组织没有审批人')
-  return admin.user_id
+  const first = (cond: string, arg: number) =>
+    ctx.sqlite.prepare(`SELECT user_id FROM org_members WHERE org_id = ? AND status = 1 AND ${cond} = ? ORDER BY created_at, id LIMIT 1`).pluck().get(orgId, arg) as number | undefined
+  const holder = step.role_id ? first('role_id', step.role_id) : undefined
+  const u = holder ?? first('is_admin', 1)
+  if (u === undefined) throw new Fail('该组织没有审批人')
+  return u
 }
 
-/** Fresh steps from the template's flow, step 1 current. */
-async function makeSteps(db: Db, app: ApplicationRow, now: number): Promise<number> {
-  const flow = await db.selectFrom('approval_flow_steps').selectAll().where('template_id', '=', app.aid).orderBy('sort').orderBy('id').execute()
-  const users = flow.length ? await Promise.all(flow.map((s) => approverOf(db, app.org_id, s))) : [await approverOf(db, app.org_id, ADMINISTRATOR)]
-  const ways = flow.length ? flow.map((s) => s.way) : [1]
-  await db.deleteFrom('approval_steps').where('application_id', '=', app.id).execute()
-  for (const [i, u] of users.entries()) {
-    await db
-      .insertInto('approval_steps')
-      .values({ application_id: app.id, user_id: u, sort: i + 1, status: i === 0 ? 1 : 0, way: ways[i]!, starttime: i === 0 ? now : 0, remark: '', position: 0, operatetime: 0 })
-      .execute()
-  }
+/** Fresh steps from the template's flow, step 1 current; answers the first approver. */
+function makeSteps(ctx: EngineCtx, app: ApplicationRow, now: number): number {
+  const flow = ctx.sqlite.prepare('SELECT user_id, role_id, way FROM approval_flow_steps WHERE template_id = ? ORDER BY sort, id').all(app.aid) as { user_id: number; role_id: number; way: number }[]
+  const steps = flow.length ? flow : [{ ...ADMINISTRATOR, way: 1 }]
+  const users = steps.map((s) => approverOf(ctx, app.org_id, s))
+  ctx.sqlite.prepare('DELETE FROM approval_steps WHERE application_id = ?').run(app.id)
+  const insert = ctx.sqlite.prepare("INSERT INTO approval_steps (application_id, user_id, sort, status, remark, position, operatetime, way, starttime) VALUES (?, ?, ?, ?, '', 0, 0, ?, ?)")
+  users.forEach((u, i) => insert.run(app.id, u, i + 1, i === 0 ? 1 : 0, steps[i]!.way, i === 0 ? now : 0))
   return users[0]!
 }
 
-async function hear(tctx: ActionContext, c: ApprovalChange): Promise<void> {
-  await kinds.get(c.application.type)?.onChange(tctx, c)
-}
+const hear = (ctx: EngineCtx, c: ApprovalChange): void => kinds.get(c.application.type)?.onChange(ctx, c)
 
-export async function loadApplication(db: Db, id: number): Promise<ApplicationRow | undefined> {
-  return db.selectFrom('approval_applications').select(['id', 'aid', 'org_id', 'user_id', 'type', 'cid', 'status', 'createtime', 'operatetime']).where('id', '=', id).executeTakeFirst()
+const COLUMNS = 'id, aid, org_id, user_id, type, cid, status, createtime, operatetime'
+
+export function loadApplication(ctx: Pick<Store, 'sqlite'>, id: number): ApplicationRow | undefined {
+  return ctx.sqlite.prepare(`SELECT ${COLUMNS} FROM approval_applications WHERE id = ?`).get(id) as ApplicationRow | undefined
 }
 
 /** The organisation's built-in template of a module kind (made on first use). */
-export async function builtInTemplate(db: Db, orgId: number, kind: number): Promise<number> {
-  const t = await db.selectFrom('approval_templates').select('id').where('org_id', '=', orgId).where('kind', '=', kind).orderBy('id').executeTakeFirst()
-  if (t) return t.id
-  const r = await db.insertInto('approval_templates').values({ org_id: orgId, group_id: 0, kind, name: BUILT_IN[kind] ?? '审批', thumb: '', sort: 0 }).executeTakeFirst()
-  return Number(r.insertId)
+export function builtInTemplate(ctx: Pick<Store, 'sqlite'>, orgId: number, kind: number): number {
+  const t = ctx.sqlite.prepare('SELECT id FROM approval_templates WHERE org_id = ? AND kind = ? ORDER BY id LIMIT 1').pluck().get(orgId, kind) as number | undefined
+  if (t) return t
+  return Number(ctx.sqlite.prepare("INSERT INTO approval_templates (org_id, group_id, kind, name, thumb, sort) VALUES (?, 0, ?, ?, '', 0)").run(orgId, kind, BUILT_IN[kind] ?? '审批').lastInsertRowid)
 }
 
 export interface Filing {
@@ -193,59 +171,54 @@ function contentIn(kind: number, c: unknown): unknown {
 }
 
 /** Files an application; the first step becomes current. Answers the application id. */
-export async function fileApplication(ctx: ActionContext, f: Filing): Promise<number> {
-  return change(ctx, async (tctx, pushes) => {
-    const db = tctx.db
+export function fileApplication(ctx: EngineCtx, f: Filing): number {
+  return change(ctx, (pushes) => {
     const now = ctx.now()
-    const aid = isTemplateKind(f.kind) ? (f.templateId ?? 0) : await builtInTemplate(db, f.orgId, f.kind)
-    const r = await db
-      .insertInto('approval_applications')
-      .values({ aid, org_id: f.orgId, user_id: f.applicantId, type: f.kind, cid: f.cid ?? 0, status: 0, createtime: now, operatetime: 0, content: JSON.stringify(contentIn(f.kind, f.content ?? [])), urgency: f.urgency ?? 0 })
-      .executeTakeFirst()
-    const app = (await loadApplication(db, Number(r.insertId)))!
-    const first = await makeSteps(db, app, now)
-    const copies = await db.selectFrom('approval_flow_copies').select('user_id').where('template_id', '=', aid).execute()
-    for (const c of copies) {
-      if (c.user_id !== f.applicantId) await db.insertInto('approval_copies').values({ application_id: app.id, user_id: c.user_id, is_read: 0 }).onConflict((o) => o.doNothing()).execute()
-    }
-    await hear(tctx, { state: 'in_progress', application: app, remark: '', position: 0 })
-    await notify(tctx, pushes, app, first, '待您审批')
-    return app.id
+    const aid = isTemplateKind(f.kind) ? (f.templateId ?? 0) : builtInTemplate(ctx, f.orgId, f.kind)
+    const id = Number(
+      ctx.sqlite
+        .prepare('INSERT INTO approval_applications (aid, org_id, user_id, type, cid, status, createtime, operatetime, content, urgency) VALUES (?, ?, ?, ?, ?, 0, ?, 0, ?, ?)')
+        .run(aid, f.orgId, f.applicantId, f.kind, f.cid ?? 0, now, JSON.stringify(contentIn(f.kind, f.content ?? [])), f.urgency ?? 0).lastInsertRowid,
+    )
+    const app = loadApplication(ctx, id)!
+    const first = makeSteps(ctx, app, now)
+    ctx.sqlite
+      .prepare('INSERT OR IGNORE INTO approval_copies (application_id, user_id, is_read) SELECT ?, user_id, 0 FROM approval_flow_copies WHERE template_id = ? AND user_id <> ?')
+      .run(id, aid, f.applicantId)
+    hear(ctx, { state: 'in_progress', application: app, remark: '', position: 0 })
+    notify(ctx, pushes, app, first, '待您审批')
+    return id
   })
 }
 
 /** The applicant withdraws a waiting or running application. */
-export async function withdrawApplication(ctx: ActionContext, id: number, uid: number): Promise<void> {
-  await change(ctx, async (tctx) => {
-    const db = tctx.db
-    const app = await loadApplication(db, id)
+export function withdrawApplication(ctx: EngineCtx, id: number, uid: number): void {
+  change(ctx, () => {
+    const app = loadApplication(ctx, id)
     if (!app) throw new Fail('审批不存在')
     if (app.user_id !== uid) throw new Fail('只有申请人可以撤回')
     if (app.status !== 0 && app.status !== 1) throw new Fail('该审批已处理，不能撤回')
     const now = ctx.now()
-    await db.updateTable('approval_applications').set({ status: -3, operatetime: now }).where('id', '=', id).execute()
-    await hear(tctx, { state: 'withdrawn', application: { ...app, status: -3, operatetime: now }, remark: '', position: 0 })
+    ctx.sqlite.prepare('UPDATE approval_applications SET status = -3, operatetime = ? WHERE id = ?').run(now, id)
+    hear(ctx, { state: 'withdrawn', application: { ...app, status: -3, operatetime: now }, remark: '', position: 0 })
   })
 }
 
 /** The applicant files a returned application again: state 0 with fresh steps. */
-export async function refileApplication(ctx: ActionContext, id: number, uid: number, upd: { content?: unknown; urgency?: number } = {}): Promise<void> {
-  await change(ctx, async (tctx, pushes) => {
-    const db = tctx.db
-    const app = await loadApplication(db, id)
+export function refileApplication(ctx: EngineCtx, id: number, uid: number, upd: { content?: unknown; urgency?: number } = {}): void {
+  change(ctx, (pushes) => {
+    const app = loadApplication(ctx, id)
     if (!app) throw new Fail('审批不存在')
     if (app.user_id !== uid) throw new Fail('只有申请人可以重新提交')
     if (app.status !== -2) throw new Fail('只有退回的申请可以重新提交')
     const now = ctx.now()
-    await db
-      .updateTable('approval_applications')
-      .set({ status: 0, createtime: now, operatetime: 0, ...(upd.content !== undefined ? { content: JSON.stringify(upd.content) } : {}), ...(upd.urgency !== undefined ? { urgency: upd.urgency } : {}) })
-      .where('id', '=', id)
-      .execute()
+    ctx.sqlite.prepare('UPDATE approval_applications SET status = 0, createtime = ?, operatetime = 0 WHERE id = ?').run(now, id)
+    if (upd.content !== undefined) ctx.sqlite.prepare('UPDATE approval_applications SET content = ? WHERE id = ?').run(JSON.stringify(contentIn(app.type, upd.content)), id)
+    if (upd.urgency !== undefined) ctx.sqlite.prepare('UPDATE approval_applications SET urgency = ? WHERE id = ?').run(upd.urgency, id)
     const fresh = { ...app, status: 0, createtime: now, operatetime: 0 }
-    const first = await makeSteps(db, fresh, now)
-    await hear(tctx, { state: 'in_progress', application: fresh, remark: '', position: 0 })
-    await notify(tctx, pushes, fresh, first, '待您审批')
+    const first = makeSteps(ctx, fresh, now)
+    hear(ctx, { state: 'in_progress', application: fresh, remark: '', position: 0 })
+    notify(ctx, pushes, fresh, first, '待您审批')
   })
 }
 
@@ -259,51 +232,46 @@ export interface Decision {
   position: number
 }
 
+const WORDS: Record<ApprovalState, string> = { in_progress: '已通过一步审批', approved: '审批已通过', rejected: '审批不通过', returned: '被退回修改', withdrawn: '' }
+
 /** The current approver decides the current step of a live application. */
-export async function decide(ctx: ActionContext, uid: number, d: Decision): Promise<void> {
-  await change(ctx, async (tctx, pushes) => {
-    const db = tctx.db
-    const app = await loadApplication(db, d.id)
+export function decide(ctx: EngineCtx, uid: number, d: Decision): void {
+  change(ctx, (pushes) => {
+    const app = loadApplication(ctx, d.id)
     if (!app || app.aid !== d.aid || app.org_id !== d.orgId) throw new Fail('审批不存在')
     if (app.status !== 0 && app.status !== 1) throw new Fail('该审批已处理')
-    const current = await db.selectFrom('approval_steps').selectAll().where('application_id', '=', app.id).where('status', '=', 1).orderBy('sort').executeTakeFirst()
+    const current = ctx.sqlite.prepare('SELECT id, user_id, sort FROM approval_steps WHERE application_id = ? AND status = 1 ORDER BY sort LIMIT 1').get(app.id) as
+      | { id: number; user_id: number; sort: number }
+      | undefined
     if (!current || current.user_id !== uid) throw new Fail('您不是当前审批人')
     if (d.status === -2 && NO_RETURN.has(app.type)) throw new Fail('该审批不能退回修改')
-    if (d.position) {
-      const role = await db.selectFrom('social_roles').select('id').where('id', '=', d.position).where('org_id', '=', app.org_id).executeTakeFirst()
-      if (!role) throw new Fail('所选职务不属于该组织')
-    }
+    if (d.position && !ctx.sqlite.prepare('SELECT 1 FROM social_roles WHERE id = ? AND org_id = ?').pluck().get(d.position, app.org_id)) throw new Fail('所选职务不属于该组织')
     const now = ctx.now()
-    await db.updateTable('approval_steps').set({ status: d.status, remark: d.remark, position: d.position, operatetime: now }).where('id', '=', current.id).execute()
+    ctx.sqlite.prepare('UPDATE approval_steps SET status = ?, remark = ?, position = ?, operatetime = ? WHERE id = ?').run(d.status, d.remark, d.position, now, current.id)
     let status = d.status
     let next: number | undefined
     if (d.status === 2) {
-      const following = await db.selectFrom('approval_steps').select(['id', 'user_id']).where('application_id', '=', app.id).where('status', '=', 0).where('sort', '>', current.sort).orderBy('sort').executeTakeFirst()
+      const following = ctx.sqlite.prepare('SELECT id, user_id FROM approval_steps WHERE application_id = ? AND status = 0 AND sort > ? ORDER BY sort LIMIT 1').get(app.id, current.sort) as
+        | { id: number; user_id: number }
+        | undefined
       if (following) {
-        await db.updateTable('approval_steps').set({ status: 1, starttime: now }).where('id', '=', following.id).execute()
+        ctx.sqlite.prepare('UPDATE approval_steps SET status = 1, starttime = ? WHERE id = ?').run(now, following.id)
         next = following.user_id
         status = 1
       }
     }
-    await db.updateTable('approval_applications').set({ status, operatetime: now }).where('id', '=', app.id).execute()
+    ctx.sqlite.prepare('UPDATE approval_applications SET status = ?, operatetime = ? WHERE id = ?').run(status, now, app.id)
     const after = { ...app, status, operatetime: now }
     const state: ApprovalState = status === 1 ? 'in_progress' : status === 2 ? 'approved' : status === -1 ? 'rejected' : 'returned'
-    await hear(tctx, { state, application: after, remark: d.remark, position: d.position })
-    if (next !== undefined) await notify(tctx, pushes, after, next, '待您审批')
-    const word = { in_progress: '已通过一步审批', approved: '审批已通过', rejected: '审批不通过', returned: '被退回修改', withdrawn: '' }[state]
-    await notify(tctx, pushes, after, app.user_id, word)
+    hear(ctx, { state, application: after, remark: d.remark, position: d.position })
+    if (next !== undefined) notify(ctx, pushes, after, next, '待您审批')
+    notify(ctx, pushes, after, app.user_id, WORDS[state])
   })
 }
 
 /** The latest application about a module's record, or undefined. */
-export async function applicationOf(ctx: Pick<ActionContext, 'db'>, kind: number, cid: number): Promise<ApplicationRow | undefined> {
-  return ctx.db
-    .selectFrom('approval_applications')
-    .select(['id', 'aid', 'org_id', 'user_id', 'type', 'cid', 'status', 'createtime', 'operatetime'])
-    .where('type', '=', kind)
-    .where('cid', '=', cid)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+export function applicationOf(ctx: Pick<Store, 'sqlite'>, kind: number, cid: number): ApplicationRow | undefined {
+  return ctx.sqlite.prepare(`SELECT ${COLUMNS} FROM approval_applications WHERE type = ? AND cid = ? ORDER BY id DESC LIMIT 1`).get(kind, cid) as ApplicationRow | undefined
 }
 
 /** What the viewer may do: 1 withdraw, 2 resubmit, 3 decide, 4 withdraw and decide, 0 nothing. */

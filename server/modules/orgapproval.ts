@@ -276,7 +276,7 @@ function contentOut(kind: number, c: unknown): unknown {
 }
 
 async function readableApp(ctx: ActionContext, uid: number, id: number): Promise<ApplicationRow> {
-  const app = await loadApplication(ctx.db, id)
+  const app = loadApplication(ctx, id)
   if (!app || !(await mayRead(ctx, app, uid))) throw new Fail('审批不存在')
   return app
 }
@@ -350,21 +350,21 @@ export const actions = defineActions({
     const content = await parseContent(ctx, uid, t.id, ctx.f.content ?? '')
     const id = optInt(ctx, 'id', 0)
     if (id) {
-      const app = await loadApplication(ctx.db, id)
+      const app = loadApplication(ctx, id)
       if (!app || app.aid !== t.id || app.org_id !== orgId) throw new Fail('审批不存在')
-      await refileApplication(ctx, id, uid, { content, urgency })
+      refileApplication(ctx, id, uid, { content, urgency })
       return ok('', '提交成功')
     }
-    await fileApplication(ctx, { kind: 0, orgId, applicantId: uid, templateId: t.id, content, urgency })
+    fileApplication(ctx, { kind: 0, orgId, applicantId: uid, templateId: t.id, content, urgency })
     return ok('', '提交成功')
   },
 
   'orgapproval/approval_reback': async (ctx) => {
     const uid = requireUser(ctx)
     const id = intField(ctx, 'id')
-    const app = await loadApplication(ctx.db, id)
+    const app = loadApplication(ctx, id)
     if (!app || app.org_id !== intField(ctx, 'org_id') || app.aid !== intField(ctx, 'aid')) throw new Fail('审批不存在')
-    await withdrawApplication(ctx, id, uid)
+    withdrawApplication(ctx, id, uid)
     return ok('', '撤回成功')
   },
 
@@ -378,7 +378,7 @@ export const actions = defineActions({
     const remark = ctx.f.remark ?? ''
     if ([...remark].length > MAX_REMARK) throw new Fail(`审批意见不能超过${MAX_REMARK}字`)
     const position = optInt(ctx, 'position', 0)
-    await decide(ctx, uid, { id, aid, orgId, status, remark, position })
+    decide(ctx, uid, { id, aid, orgId, status, remark, position })
     return ok('', '审批成功')
   },
 })

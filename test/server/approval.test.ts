@@ -58,7 +58,7 @@ describe('operation and sort per viewer', () => {
     const li = await as(LI)
     const { fileApplication } = await import('@server/approval-engine')
     const ctx = { ...store, now: () => Math.floor(Date.now() / 1000) } as never
-    const id = await fileApplication(ctx, { kind: 5, orgId: 1, applicantId: 4, cid: 77 })
+    const id = fileApplication(ctx, { kind: 5, orgId: 1, applicantId: 4, cid: 77 })
     const read = async (mobile: string) => (await (await as(mobile)).call('approval_detail', { id })).data
     expect((await read(ZHAO)).sort).toBe(1)
     expect((await read(ZHAO)).execute_list.map((s: { user_id: number }) => s.user_id)).toEqual([7, 1])
