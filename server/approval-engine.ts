@@ -5,10 +5,6 @@
 //
 //   registerKind(kind, { onChange })      hear every change of state of that kind,
 //                                         inside the transaction that makes it
-//
-// Every function is synchronous over the store's SQLite connection and runs
-// in a transaction of its own, or inside the caller's (better-sqlite3 nests
-// them as savepoints); a refusal throws Fail and undoes the whole change.
 //   fileApplication(ctx, { kind, … })     file an application on the
 //                                         organisation's built-in template of
 //                                         the kind (a template id for kind 0)
@@ -16,7 +12,10 @@
 //   refileApplication(ctx, id, uid, …)    the applicant files a returned one again
 //   applicationOf(ctx, kind, cid)         the latest application about a record
 //
-// A kind without a registered module is recorded only.
+// A kind without a registered module is recorded only. Every function is
+// synchronous over the store's SQLite connection and runs in a transaction of
+// its own, or inside the caller's (better-sqlite3 nests them as savepoints); a
+// refusal throws Fail and undoes the whole change.
 //
 // Decided here:
 // - Filing makes step 1 current. Agree: the next step becomes current, after
@@ -30,7 +29,7 @@
 //   administrator. Copy-to members are copied at filing (not the applicant).
 // - Push messages of kind 7 carry the Approval reference: each new current
 //   approver gets one, the applicant one on every decision. They are sent
-//   after the change is committed.
+//   once the engine's own transaction has ended.
 import type { Store } from './db'
 import { Fail } from './envelope'
 import { sendPush } from './modules/push'
