@@ -245,3 +245,43 @@ describe('the details', () => {
     expect(text).toContain('活动费用：¥ 100')
   })
 })
+
+describe('the older member review screens', () => {
+  const reply = (data: unknown, status = 1, msg = '') => () => Response.json({ status, msg, data })
+
+  it('the applicant list shows the server message when empty; the header reads "会员申请列表" whatever para2 holds', async () => {
+    await as(ZHANG)
+    app.server.override('app/Approval/applylist.html', reply('', 0, '暂无会员申请'))
+    await open('org_apply_list_head', 1, '别的名字')
+    expect(app.el('org_apply_list_head')!.querySelector('.hdr__title')!.textContent).toBe('会员申请列表')
+    expect(app.text('org_apply_list_head', 'org_apply_list')).toContain('暂无会员申请')
+  })
+
+  it.each([
+    { opinions: 2, blocks: ['秘书处意见：资料齐全', '秘书处意见：同意'] },
+    { opinions: 1, blocks: ['秘书处意见：资料齐全'] },
+    { opinions: 0, blocks: [] },
+  ])('a sheet with $opinions opinions shows them all as "秘书处意见："; "添加审批意见" opens the membership approval', async ({ opinions, blocks }) => {
+    await as(ZHANG)
+    const levels = [{ remark: '资料齐全', autograph: '' }, { remark: '同意', autograph: '' }].slice(0, opinions)
+    app.server.override(
+      'app/Approval/applyinfo.html',
+      reply({
+        user_id: 13, fullname: '周婷', sex: '女', nation: '汉', area: '浙江省杭州市', mobile: '13800000013', member_card: '', position: '会员', autograph: '', addtime: '2026-12-01', inviter: 'ABC123',
+        company_info: { name: '某公司', corporate: '周婷', busiscope: '软件', position: '经理' },
+        ...(levels[0] ? { level1_info: levels[0] } : {}),
+        ...(levels[1] ? { level2_info: levels[1] } : {}),
+        approval: { aid: 8, id: 40, org_id: 1, name: '入会申请', cid: 7 },
+      }),
+    )
+    await open('org_apply_head', 1, 7)
+    const F = app.el('org_apply_head', 'org_apply')!
+    expect(F.textContent).toContain('民族：汉')
+    expect(F.textContent).toContain('所任职务：经理')
+    expect(F.textContent).toContain('推荐人：ABC123')
+    expect(Array.from(F.querySelectorAll('.oa__opinion p:first-child')).map((e) => e.textContent)).toEqual(blocks)
+    await app.tap('添加审批意见', 'org_apply_head')
+    await app.settle(300)
+    expect([top(), paramsOf('approve_mem_detail_head')]).toEqual(['approve_mem_detail_head', { para: 8, para2: 40, para3: 1, para4: '入会申请', para5: '周婷', para6: 7 }])
+  })
+})
