@@ -26,7 +26,9 @@
 //   way only decides how the client counts the waiting time.
 // - A step names a user or a social role; a role is resolved at filing to its
 //   earliest holder in the organisation, else the organisation's (earliest)
-//   administrator. Copy-to members are copied at filing (not the applicant).
+//   administrator, else (an organisation without one) the holder of its
+//   first social role that is held. Copy-to members are copied at filing
+//   (not the applicant).
 // - Push messages of kind 7 carry the Approval reference: each new current
 //   approver gets one, the applicant one on every decision. They are sent
 //   once the engine's own transaction has ended.
@@ -118,7 +120,11 @@ function approverOf(ctx: EngineCtx, orgId: number, step: { user_id: number; role
   const first = (cond: string, arg: number) =>
     ctx.sqlite.prepare(`SELECT user_id FROM org_members WHERE org_id = ? AND status = 1 AND ${cond} = ? ORDER BY created_at, id LIMIT 1`).pluck().get(orgId, arg) as number | undefined
   const holder = step.role_id ? first('role_id', step.role_id) : undefined
-  const u = holder ?? first('is_admin', 1)
+  const head = () => {
+    const role = ctx.sqlite.prepare('SELECT r.id FROM social_roles r JOIN org_members m ON m.role_id = r.id AND m.org_id = r.org_id AND m.status = 1 WHERE r.org_id = ? ORDER BY r.sort, r.id LIMIT 1').pluck().get(orgId) as number | undefined
+    return role === undefined ? undefined : first('role_id', role)
+  }
+  const u = holder ?? first('is_admin', 1) ?? head()
   if (u === undefined) throw new Fail('该组织没有审批人')
   return u
 }
