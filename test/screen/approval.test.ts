@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '../harness'
 import { openWintoPara } from '@/kit'
 import { setItem } from '@/platform/store'
+import { stack } from '@/platform/windows'
 import { paramsOf } from './shell-helpers'
 import { signIn, type, fakeMedia } from '../support/overlays'
 import { closeApp, openSignedIn } from '../support/pickers'
@@ -283,5 +284,81 @@ describe('the older member review screens', () => {
     await app.tap('添加审批意见', 'org_apply_head')
     await app.settle(300)
     expect([top(), paramsOf('approve_mem_detail_head')]).toEqual(['approve_mem_detail_head', { para: 8, para2: 40, para3: 1, para4: '入会申请', para5: '周婷', para6: 7 }])
+  })
+})
+
+describe('the membership approval', () => {
+  const reply = (data: unknown, status = 1, msg = '') => () => Response.json({ status, msg, data })
+  const record = (over: Record<string, unknown> = {}) => ({
+    id: 40, aid: 8, org_id: 1, atype: 5, status: 0, operation: 3, user_id: 13, fullname: '周婷', header_url: '', createtime: 1_700_000_000, operatetime: 0, sort: 1, content: [],
+    execute_list: [
+      { user_id: 1, fullname: '张明', header_url: '', status: 1, way: 1, usetime: 0, operatetime: '', remark: '', isoperate: 0 },
+      { user_id: 7, fullname: '赵磊', header_url: '', status: 0, way: 1, usetime: 0, operatetime: '', remark: '', isoperate: 0 },
+    ],
+    ...over,
+  })
+  const info = (auto_code: string) => ({
+    apply_info: { org_name: '滨江商会', auto_code, position: 5, company_name: '', area_name: '浙江省杭州市滨江区', autograph: 'http://localhost/uploads/sign.png' },
+    user_info: { fullname: '周婷', mobile: '13800000013' },
+  })
+  const roles = { list: [{ id: 4, title: '理事' }, { id: 5, title: '会员' }] }
+  const overlayParams = () => stack.find((w) => w.name === 'approve_mem_detail_head')?.frames.find((f) => f.name === 'add_approve')?.params
+
+  async function openMem(rec = record(), code = '') {
+    app.server.override('app/orgapproval/approval_detail.html', reply(rec))
+    app.server.override('app/Organization/getapplyInfo.html', reply(info(code)))
+    app.server.override('app/common/getsocialrole.html', reply(roles))
+    await open('approve_mem_detail_head', 8, 40, 1, '入会申请', '周婷', 7)
+  }
+  const bar = () => app.el('approve_mem_detail_head', 'approve_mem_detail')!.querySelectorAll<HTMLElement>('.ad__bar button')
+
+  it.each([
+    { case: 'the role applied for', choose: undefined, para8: '5' },
+    { case: 'a role chosen before deciding', choose: '理事', para8: '4' },
+  ])('"资料真实无误" hands the decision 2 and $case as para8', async ({ choose, para8 }) => {
+    await as(ZHANG)
+    await openMem()
+    expect(app.server.sentTo('app/Organization/getapplyInfo.html')[0]!.fields).toMatchObject({ user_id: '13', apply_id: '7' })
+    expect(Array.from(bar()).map((b) => b.textContent)).toEqual(['资料真实无误', '条件不符合', '退回修改'])
+    const F = app.el('approve_mem_detail_head', 'approve_mem_detail')!
+    expect(F.textContent).not.toContain('组织邀请码')
+    expect(F.querySelector('[data-role] .ad__value')!.textContent).toBe('会员')
+    if (choose) {
+      F.querySelector<HTMLElement>('[data-role]')!.click()
+      await wheel(choose)
+    }
+    bar()[0]!.click()
+    await app.settle()
+    expect(overlayParams()).toMatchObject({ para: 'approve_mem_detail_head', para2: 'approve_mem_detail', para3: 8, para4: 40, para5: 1, para6: 2, para7: 5, para8 })
+  })
+
+  it('"重新提交" opens the membership form in re-edit mode only when the state read names the application', async () => {
+    await as(ZHANG)
+    await openMem(record({ operation: 2, status: -2, sort: 0 }), 'ABC')
+    expect(app.text('approve_mem_detail_head', 'approve_mem_detail')).toContain('组织邀请码 / 会员推荐码：ABC')
+    app.server.override('app/users/appy.html', reply('', 0, '您已是该组织会员'))
+    bar()[0]!.click()
+    await app.settle(300)
+    expect(app.toast()).toBe('您已是该组织会员')
+    expect(top()).toBe('approve_mem_detail_head')
+    app.server.override('app/users/appy.html', reply({ status: 0, apply_id: 7 }, 0, '申请已退回'))
+    bar()[0]!.click()
+    await app.settle(300)
+    expect([top(), paramsOf('add_org_head')]).toEqual(['add_org_head', { para: 1, para2: '滨江商会', para3: 2, para4: 7 }])
+  })
+
+  it('steps not reached read "已结束" once the application has ended', async () => {
+    await as(ZHANG)
+    const rec = record({
+      status: -1,
+      operation: 0,
+      sort: 0,
+      execute_list: [
+        { user_id: 1, fullname: '张明', header_url: '', status: -1, way: 1, usetime: 60, operatetime: 1_700_000_060, remark: '条件不符合', isoperate: 1 },
+        { user_id: 7, fullname: '赵磊', header_url: '', status: 0, way: 1, usetime: 0, operatetime: '', remark: '', isoperate: 0 },
+      ],
+    })
+    await openMem(rec)
+    expect(Array.from(app.el('approve_mem_detail_head', 'approve_mem_detail')!.querySelectorAll('.ad__st')).map((e) => e.textContent)).toEqual(['不同意', '已结束'])
   })
 })
