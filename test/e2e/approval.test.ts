@@ -91,6 +91,7 @@ describe('approvals in a browser', () => {
     await wheel(p, '很重要-很紧急')
     await p.locator('[data-win="add_approve_head"]').getByText('保存', { exact: true }).click()
     await p.locator('[data-win="add_approve_head"]').waitFor({ state: 'detached' })
+    await back(p, 'approve_detail_head')
 
     await back(chen.page, 'approve_detail_head')
     await chen.page.locator('[data-frame="my_approve_list"] .al__tabs button', { hasText: '待我审批' }).click()
@@ -100,6 +101,11 @@ describe('approvals in a browser', () => {
     await openRow(zhang.page, '我审批的', '刘洋的报销申请')
     await decide(zhang.page, '同意', '好')
     await expect.poll(() => zhang.page.locator('[data-frame="approve_detail"] .ad__state').textContent()).toBe('审批已通过')
+    // the applicant hears of it by a push message, which opens the approval
+    const banner = p.locator('[data-push-banner]').filter({ hasText: '刘洋的报销申请审批已通过' })
+    await banner.waitFor()
+    await banner.click()
+    await expect.poll(() => p.locator('[data-frame="approve_detail"] .ad__state').textContent()).toBe('审批已通过')
 
     const sun = await member('13800000008')
     await sun.page.locator('[data-frame="approve_category"]').getByText('抄送我的', { exact: true }).click()
