@@ -279,6 +279,15 @@ export function applicationOf(ctx: Pick<Store, 'sqlite'>, kind: number, cid: num
   return ctx.sqlite.prepare(`SELECT ${COLUMNS} FROM approval_applications WHERE type = ? AND cid = ? ORDER BY id DESC LIMIT 1`).get(kind, cid) as ApplicationRow | undefined
 }
 
+/** Who may read an application: its applicant, an approver of a step, a copied member. */
+export function mayRead(ctx: Pick<Store, 'sqlite'>, app: Pick<ApplicationRow, 'id' | 'user_id'>, uid: number): boolean {
+  if (app.user_id === uid) return true
+  return !!ctx.sqlite
+    .prepare('SELECT 1 FROM approval_steps WHERE application_id = ? AND user_id = ? UNION SELECT 1 FROM approval_copies WHERE application_id = ? AND user_id = ?')
+    .pluck()
+    .get(app.id, uid, app.id, uid)
+}
+
 /** What the viewer may do: 1 withdraw, 2 resubmit, 3 decide, 4 withdraw and decide, 0 nothing. */
 export function operationFor(app: ApplicationRow, viewer: number, currentApprover: number | undefined): number {
   const live = app.status === 0 || app.status === 1

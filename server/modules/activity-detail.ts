@@ -5,7 +5,7 @@
 // Decided here: the reader must be able to read an approval of that activity
 // (its applicant, an approver or a copied member).
 import { defineActions, Fail, intField, ok, requireUser } from '../envelope'
-import { mayRead } from './orgapproval'
+import { mayRead } from '../approval-engine'
 import { sanitizeRich } from '../richtext'
 
 export const actions = defineActions({
@@ -20,7 +20,7 @@ export const actions = defineActions({
       .orderBy('id', 'desc')
       .execute()
     for (const a of apps) {
-      if (!(await mayRead(ctx, a, uid))) continue
+      if (!mayRead(ctx, a, uid)) continue
       const info = JSON.parse(a.content) as Record<string, unknown>
       return ok({ info: { ...info, id, content: sanitizeRich(String(info.content ?? '')) } }, '获取成功')
     }

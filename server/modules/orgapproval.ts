@@ -29,6 +29,7 @@ import {
   fileApplication,
   isTemplateKind,
   loadApplication,
+  mayRead,
   operationFor,
   refileApplication,
   withdrawApplication,
@@ -119,15 +120,6 @@ async function templateOf(ctx: ActionContext, id: number, orgId: number) {
 async function fieldsOf(ctx: ActionContext, templateId: number) {
   const rows = await ctx.db.selectFrom('approval_fields').selectAll().where('template_id', '=', templateId).orderBy('sort').orderBy('id').execute()
   return rows.map((f) => ({ ...f, options: JSON.parse(f.options) as string[] }))
-}
-
-/** Who may read a record: applicant, an approver of a step, a copied member. */
-export async function mayRead(ctx: Pick<ActionContext, 'db'>, app: ApplicationRow, uid: number): Promise<boolean> {
-  if (app.user_id === uid) return true
-  const step = await ctx.db.selectFrom('approval_steps').select('id').where('application_id', '=', app.id).where('user_id', '=', uid).executeTakeFirst()
-  if (step) return true
-  const copy = await ctx.db.selectFrom('approval_copies').select('user_id').where('application_id', '=', app.id).where('user_id', '=', uid).executeTakeFirst()
-  return !!copy
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
@@ -277,7 +269,7 @@ function contentOut(kind: number, c: unknown): unknown {
 
 async function readableApp(ctx: ActionContext, uid: number, id: number): Promise<ApplicationRow> {
   const app = loadApplication(ctx, id)
-  if (!app || !(await mayRead(ctx, app, uid))) throw new Fail('审批不存在')
+  if (!app || !mayRead(ctx, app, uid)) throw new Fail('审批不存在')
   return app
 }
 

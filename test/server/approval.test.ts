@@ -142,7 +142,9 @@ describe('lists', () => {
     const zhang = await as(ZHANG)
     const list = (f: Record<string, string | number>) => zhang.call('approval_list', { type: 1, status: 0, page: 1, size: 15, oaid: 0, keyword: '', ...f })
     expect(ids(await list({ oaid: 1 })).every((id) => appOf(id) && one<{ aid: number }>('SELECT aid FROM approval_applications WHERE id = ?', id).aid === 1)).toBe(true)
-    expect(ids(await list({ keyword: '刘洋' }))).toEqual([3, 13]) // newest filing first
+    const liu = ids(await list({ keyword: '刘洋' }))
+    expect(liu.slice(0, 2)).toEqual([3, 13]) // newest filing first
+    expect(liu.every((id) => appOf(id).user_id === 6)).toBe(true)
     expect(ids(await list({ keyword: '分会' }))).toEqual([13])
     expect(await list({ keyword: '%' })).toMatchObject({ status: 0 })
   })
@@ -181,5 +183,61 @@ describe('the flow', () => {
     expect(q('SELECT user_id, status, remark FROM approval_steps WHERE application_id = 6 ORDER BY sort')).toEqual([{ user_id: 5, status: 1, remark: '' }, { user_id: 1, status: 0, remark: '' }])
     expect(await liu.call('approval_reback', { id: 6, aid: 2 })).toMatchObject({ status: 1 })
     expect(appOf(6).status).toBe(-3)
+  })
+})
+
+describe('membership applications as approvals', () => {
+  const ZHOU = '13800000013' // 13, application to 滨江商会 under review
+  const applyId = () => one<{ id: number }>('SELECT id FROM membership_applications WHERE user_id = 13 AND org_id = 1').id
+  const approval = () => one<{ id: number; aid: number; status: number }>('SELECT id, aid, status FROM approval_applications WHERE type = 5 AND cid = ?', applyId())
+  const membership = () => one<{ status: number; returned: number; granted_role: number; position: number }>('SELECT status, returned, granted_role, position FROM membership_applications WHERE id = ?', applyId())
+  const roleId = (title: string) => one<{ id: number }>("SELECT id FROM social_roles WHERE org_id = 1 AND title = ?", title).id
+  const decideAs = async (mobile: string, status: number, position: number | string = '', remark = '') => {
+    const u = await as(mobile)
+    const a = approval()
+    return u.call('approval_detail_execute', { id: a.id, aid: a.aid, status, position, remark })
+  }
+
+  it('waits at the secretariat first, then the administrator', () => {
+    expect(q('SELECT user_id, status FROM approval_steps WHERE application_id = ? ORDER BY sort', approval().id)).toEqual([{ user_id: 7, status: 1 }, { user_id: 1, status: 0 }])
+  })
+
+  it.each([
+    { case: 'a role chosen by the last approver', position: '理事' },
+    { case: 'the role applied for when none is chosen', position: '' },
+  ])('both agreeing admits with $case', async ({ position }) => {
+    const applied = membership().position
+    expect(await decideAs(ZHAO, 2, '', '资料真实无误')).toMatchObject({ status: 1 })
+    expect(membership().status).toBe(0)
+    expect(await decideAs(ZHANG, 2, position ? roleId(position) : '')).toMatchObject({ status: 1 })
+    expect(approval().status).toBe(2)
+    expect(membership()).toMatchObject({ status: 1, granted_role: position ? roleId(position) : applied })
+  })
+
+  it.each([
+    { case: 'a disagreement refuses it', act: () => decideAs(ZHAO, -1, '', '条件不符合'), after: { status: -1, returned: 0 }, remark: '条件不符合' },
+    { case: 'a return sends it back for changes', act: () => decideAs(ZHAO, -2, '', '请补充单位'), after: { status: 0, returned: 1 }, remark: '请补充单位' },
+    {
+      case: 'a withdrawal leaves it refused, to be re-edited',
+      act: async () => (await as(ZHOU)).call('approval_reback', { id: approval().id, aid: approval().aid }),
+      after: { status: -1, returned: 0 },
+      remark: '申请已撤回',
+    },
+  ])('$case', async ({ act, after, remark }) => {
+    expect(await act()).toMatchObject({ status: 1 })
+    expect(membership()).toMatchObject(after)
+    expect(one<{ remark: string }>('SELECT remark FROM membership_logs WHERE apply_id = ? ORDER BY id DESC LIMIT 1', applyId()).remark).toBe(remark)
+  })
+
+  it.each([
+    { who: 'the applicant', mobile: ZHOU, as: 13, ok: true },
+    { who: 'an approver naming the applicant', mobile: ZHAO, as: 13, ok: true },
+    { who: 'a stranger naming the applicant', mobile: WANG, as: 13, ok: false },
+    { who: 'an approver naming someone else', mobile: ZHAO, as: 7, ok: false },
+  ])('getapplyInfo: $who → $ok', async ({ mobile, as: subject, ok }) => {
+    const c = await signedIn(app, mobile)
+    const r = await c.call('app/Organization/getapplyInfo.html', { user_id: subject, apply_id: applyId() })
+    expect(r.status).toBe(ok ? 1 : 0)
+    if (ok) expect(r.data.user_info.fullname).toBe('周婷')
   })
 })

@@ -7,7 +7,8 @@
 //   then 会长 (张明 1), copied to 孙丽 (8); the others the administrator (张明)
 //   built-in templates of every organisation for the kinds 3, 5, 6, 12, 13, 14;
 //   the membership flow: 秘书长, then the administrator
-//   applications of every kind and every state (see APPS below), with their
+//   applications of every kind and every state (see APPS below; each
+//   membership application of the membership seed gets its approval), with their
 //   inbox messages (already read, so that the unread counts of the demo
 //   world stay as the shell's seed makes them); the two applications of the overlays' seed become
 //   请假申请 applications waiting at their first step
@@ -169,6 +170,36 @@ const seed: Seeder = ({ sqlite, now }) => {
     const current = steps.find((s) => s[1] === 1)
     if (current && (a.status === 0 || a.status === 1)) notice.run(current[0], ref, '审批通知', `${name(a.user)}的${tname(a.aid)}待您审批`, created)
     else if (a.status !== -3) notice.run(a.user, ref, '审批通知', `您的${tname(a.aid)}${{ 2: '审批已通过', '-1': '审批不通过', '-2': '被退回修改' }[a.status] ?? ''}`, created + DAY)
+  }
+
+  // Membership applications (kind 5): each application of the membership seed
+  // gets its approval in the state the application is in; the flow is the
+  // secretariat, then the administrator (resolved as filing would).
+  const membership = sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'membership_applications'").pluck().get()
+  if (membership) {
+    const first = (org: number, cond: string, arg: number) =>
+      sqlite.prepare(`SELECT user_id FROM org_members WHERE org_id = ? AND status = 1 AND ${cond} = ? ORDER BY created_at, id LIMIT 1`).pluck().get(org, arg) as number | undefined
+    const headOf = (org: number) => first(org, 'role_id', role(org, '会长'))
+    const secretaryOf = (org: number) => first(org, 'role_id', role(org, '秘书长')) ?? first(org, 'is_admin', 1) ?? headOf(org)
+    const adminOf = (org: number) => first(org, 'is_admin', 1) ?? headOf(org)
+    const rows = sqlite.prepare('SELECT id, org_id, user_id, status, returned, created_at FROM membership_applications ORDER BY id').all() as
+      { id: number; org_id: number; user_id: number; status: number; returned: number; created_at: number }[]
+    const mapp = sqlite.prepare('INSERT INTO approval_applications (aid, org_id, user_id, type, cid, status, content, urgency, createtime, operatetime) VALUES (?, ?, ?, 5, ?, ?, \'[]\', 0, ?, ?)')
+    for (const m of rows) {
+      const sec = secretaryOf(m.org_id)
+      const adm = adminOf(m.org_id)
+      if (sec === undefined || adm === undefined) continue
+      // [approval state, step 1, step 2]
+      const [state, s1, s2]: [number, number, number] =
+        m.status === 0 && !m.returned ? [0, 1, 0] : m.status === 0 ? [-2, -2, 0] : m.status === -1 ? [-1, 2, -1] : [2, 2, 2]
+      const t1 = m.created_at + HOUR
+      const t2 = m.created_at + 2 * HOUR
+      const last = s2 !== 0 ? t2 : s1 !== 1 ? t1 : 0
+      const id = Number(mapp.run(builtIn[`${m.org_id}.5`], m.org_id, m.user_id, m.id, state, m.created_at, last).lastInsertRowid)
+      step.run(id, sec, 1, s1, s1 === -2 ? '请补充单位信息' : s1 === 2 ? '资料真实无误' : '', 1, m.created_at, s1 === 1 ? 0 : t1)
+      step.run(id, adm, 2, s2, s2 === -1 ? '条件不符合' : '', 1, s2 === 0 ? 0 : t1, s2 === 0 ? 0 : t2)
+      if (state === 0) notice.run(sec, [builtIn[`${m.org_id}.5`], id, m.org_id, '入会申请', name(m.user_id), 5, m.id].join('|'), '审批通知', `${name(m.user_id)}的入会申请待您审批`, m.created_at)
+    }
   }
 }
 
