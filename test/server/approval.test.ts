@@ -241,3 +241,20 @@ describe('membership applications as approvals', () => {
     if (ok) expect(r.data.user_info.fullname).toBe('周婷')
   })
 })
+
+describe('the older review on the server', () => {
+  it('answers administrators and membership approvers only; the sheet carries the decided opinions and its approval', async () => {
+    const li = await as(LI)
+    expect(await li.raw('app/Approval/index.html', { user_id: li.uid, org_id: 1 })).toMatchObject({ status: 0, msg: '您没有审核权限' })
+    const zhao = await as(ZHAO)
+    expect(await zhao.raw('app/Approval/index.html', { user_id: zhao.uid, org_id: 1 })).toMatchObject({ status: 1, data: [{ name: '入会申请' }] })
+    const list = await zhao.raw('app/Approval/applylist.html', { user_id: zhao.uid, org_id: 1, page: 1 })
+    const row = (list.data.list as { id: number; fullname: string }[]).find((r) => r.fullname === '周婷')!
+    expect(row).toBeDefined()
+    const a = one<{ id: number; aid: number }>('SELECT id, aid FROM approval_applications WHERE type = 5 AND cid = ?', row.id)
+    await zhao.call('approval_detail_execute', { id: a.id, aid: a.aid, status: 2, remark: '资料真实无误', position: '' })
+    const sheet = (await zhao.raw('app/Approval/applyinfo.html', { user_id: zhao.uid, org_id: 1, apply_id: row.id })).data
+    expect(sheet).toMatchObject({ fullname: '周婷', level1_info: { remark: '资料真实无误' }, approval: { id: a.id, aid: a.aid, cid: row.id } })
+    expect(sheet.level2_info).toBeUndefined()
+  })
+})
