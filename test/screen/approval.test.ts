@@ -79,7 +79,7 @@ describe('hub and lists', () => {
   })
 
   it('a branch application row opens the other kinds detail with its record id; no read mark outside copies', async () => {
-    await as(ZHANG)
+    await as('13800000007')
     await open('my_approve_list_head', 1, 1)
     await type(app, app.el('my_approve_list_head', 'my_approve_list')!.querySelector('input')!, '分会')
     await app.tap('搜索', 'my_approve_list_head')

@@ -77,7 +77,7 @@ describe('refusals', () => {
     { case: "another's withdrawal", mobile: ZHANG, action: 'approval_reback', f: { id: 3, aid: 1 }, msg: '只有申请人可以撤回' },
     { case: 'withdrawing a returned application', mobile: LIU, action: 'approval_reback', f: { id: 6, aid: 2 }, msg: '该审批已处理，不能撤回' },
     { case: 'resubmitting a live application', mobile: LIU, action: 'add', f: { id: 3, aid: 1, urgency: 0, content: 'LEAVE' }, msg: '只有退回的申请可以重新提交' },
-    { case: 'a return on a branch application', mobile: ZHANG, action: 'approval_detail_execute', f: { id: 13, aid: 0, status: -2, position: '' }, msg: '该审批不能退回修改' },
+    { case: 'a return on a branch application', mobile: ZHAO, action: 'approval_detail_execute', f: { id: 13, aid: 0, status: -2, position: '' }, msg: '该审批不能退回修改' },
     { case: "a position of another organisation's roles", mobile: ZHANG, action: 'approval_detail_execute', f: { id: 3, aid: 1, status: 2, position: 9 }, msg: '所选职务不属于该组织' },
     { case: 'filing without identity', mobile: LI, action: 'add', f: { aid: 6, urgency: 0, content: '' }, msg: '请先进行身份认证' },
     { case: 'filing by a stranger', mobile: WANG, action: 'add', f: { aid: 6, urgency: 0, content: '' }, msg: '您不是该组织的会员' },
@@ -122,8 +122,8 @@ describe('refusals', () => {
 
 describe('lists', () => {
   it.each([
-    { type: 1, status: 0, mobile: ZHANG, has: [3, 4, 13], not: [5] },
-    { type: 1, status: 1, mobile: ZHANG, has: [3, 13], not: [4] },
+    { type: 1, status: 0, mobile: ZHANG, has: [3, 4, 11], not: [5, 13] },
+    { type: 1, status: 1, mobile: ZHANG, has: [3, 11], not: [4] },
     { type: 1, status: 2, mobile: ZHANG, has: [4, 10], not: [3] },
     { type: 2, status: 1, mobile: LIU, has: [3, 13], not: [6] },
     { type: 2, status: 2, mobile: LIU, has: [6], not: [3] },
@@ -143,9 +143,9 @@ describe('lists', () => {
     const list = (f: Record<string, string | number>) => zhang.call('approval_list', { type: 1, status: 0, page: 1, size: 15, oaid: 0, keyword: '', ...f })
     expect(ids(await list({ oaid: 1 })).every((id) => appOf(id) && one<{ aid: number }>('SELECT aid FROM approval_applications WHERE id = ?', id).aid === 1)).toBe(true)
     const liu = ids(await list({ keyword: '刘洋' }))
-    expect(liu.slice(0, 2)).toEqual([3, 13]) // newest filing first
+    expect(liu[0]).toBe(3) // newest filing first
     expect(liu.every((id) => appOf(id).user_id === 6)).toBe(true)
-    expect(ids(await list({ keyword: '分会' }))).toEqual([13])
+    expect(ids(await list({ keyword: '活动' }))).toEqual([11])
     expect(await list({ keyword: '%' })).toMatchObject({ status: 0 })
   })
 })
