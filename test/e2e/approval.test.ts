@@ -1,7 +1,7 @@
 // Approvals in a browser, each actor on a phone of their own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, openApp, fillLogin, confirmWheel, sign, wheel, region, SEED_PASSWORD, type E2E } from './browser'
+import { startE2E, openApp, fillLogin, confirmWheel, fillMembershipForm, wheel, SEED_PASSWORD, type E2E } from './browser'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -135,14 +135,8 @@ describe('approvals in a browser', () => {
     await pledge.getByRole('button', { name: '确定' }).click()
     const form = page.locator('[data-win="add_org_head"]')
     await form.locator('[data-frame="add_org"]').waitFor()
-    await wheel(page, form.locator('[data-select="position"]'), '会员')
-    await wheel(page, form.locator('[data-select="company"]'), '芳华文化传媒有限公司')
-    await form.locator('[data-field="nativeplace"]').click()
-    await region(form, 'region_old', ['浙江省', '杭州市', '滨江区'])
     const town = e2e.server.store.sqlite.prepare('SELECT name FROM regions WHERE pid = 330108 ORDER BY id LIMIT 1').pluck().get() as string
-    await wheel(page, form.locator('[data-select="town"]'), town)
-    await sign(page, form.locator('[data-box="signature"]'))
-    await form.getByRole('button', { name: '申请入会' }).click()
+    await fillMembershipForm(page, form, { role: '会员', unit: '芳华文化传媒有限公司', town })
     await form.waitFor({ state: 'detached' })
 
     const zhao = await member('13800000007')

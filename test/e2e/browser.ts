@@ -167,3 +167,14 @@ export async function drawZigzag(page: Page, selector: string) {
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width * (0.2 + i * 0.05), box.y + box.height * (i % 2 ? 0.7 : 0.3), { steps: 4 })
   await page.mouse.up()
 }
+
+/** Fills the open membership form with a social role, a unit, a native place in 滨江区 with a town and a signature, and sends it. */
+export async function fillMembershipForm(page: Page, form: Locator, o: { role: string; unit: string; town: string }) {
+  await wheel(page, form.locator('[data-select="position"]'), o.role)
+  await wheel(page, form.locator('[data-select="company"]'), o.unit)
+  await form.locator('[data-field="nativeplace"]').click()
+  await region(form, 'region_old', ['浙江省', '杭州市', '滨江区'])
+  await wheel(page, form.locator('[data-select="town"]'), o.town)
+  await sign(page, form.locator('[data-box="signature"]'))
+  await form.getByRole('button', { name: '申请入会' }).click()
+}

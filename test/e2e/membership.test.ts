@@ -5,7 +5,7 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startE2E, fillLogin, sign, wheel, region, type E2E, SEED_PASSWORD } from './browser'
+import { startE2E, fillLogin, fillMembershipForm, sign, wheel, region, type E2E, SEED_PASSWORD } from './browser'
 import { applicationOf, decide } from '@server/approval-engine'
 import { runVerb } from '@server/admin'
 import { DEMO_CARD_DIR } from '@server/recognition'
@@ -96,14 +96,8 @@ describe('joining in a browser', () => {
     const form = page.locator('[data-win="add_org_head"]')
     await form.locator('[data-frame="add_org"]').waitFor()
     await expect.poll(() => form.locator('[data-section="person"] input').first().inputValue()).toBe('林晓')
-    await wheel(page, form.locator('[data-select="position"]'), '会员')
-    await wheel(page, form.locator('[data-select="company"]'), '林晓设计有限公司')
-    await form.locator('[data-field="nativeplace"]').click()
-    await region(form, 'region_old', ['浙江省', '杭州市', '滨江区'])
     const town = e2e.server.store.sqlite.prepare('SELECT name FROM regions WHERE pid = 330108 ORDER BY id LIMIT 1').pluck().get() as string
-    await wheel(page, form.locator('[data-select="town"]'), town)
-    await sign(page, form.locator('[data-box="signature"]'))
-    await form.getByRole('button', { name: '申请入会' }).click()
+    await fillMembershipForm(page, form, { role: '会员', unit: '林晓设计有限公司', town })
     await expect.poll(() => status(page).textContent()).toBe('提交成功，请等待审核')
     await form.waitFor({ state: 'detached' })
 
