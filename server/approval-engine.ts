@@ -11,6 +11,9 @@
 //   withdrawApplication(ctx, id, uid)     the applicant withdraws it (0 or 1)
 //   refileApplication(ctx, id, uid, …)    the applicant files a returned one again
 //   applicationOf(ctx, kind, cid)         the latest application about a record
+//   mayRead(ctx, application, uid)        its applicant, approvers and copied members
+//   decide(ctx, uid, decision)            the current approver's decision (the
+//                                         approval screens' road)
 //
 // A kind without a registered module is recorded only. Every function is
 // synchronous over the store's SQLite connection and runs in a transaction of
