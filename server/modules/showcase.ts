@@ -63,7 +63,7 @@ const LISTS = {
   2: { field: 'product', max: 6, caption: 100, name: '产品展示图' },
 } as const
 
-/** Columns of the personal archive and the units that other areas may not have added yet. */
+/** A column of a row read whole (the personal archive may not hold every field yet). */
 function column(row: Record<string, unknown> | undefined, ...names: string[]): string {
   for (const n of names) if (row && row[n] !== undefined && row[n] !== null) return String(row[n])
   return ''
@@ -167,10 +167,10 @@ async function view(ctx: ActionContext) {
       introduction: sanitizeRich(column(person, 'introduction')),
       companyinfo: {
         name: column(company, 'name'),
-        establishDate: column(company, 'establishDate', 'establish_date'),
+        establishDate: column(company, 'establishDate'),
         website: column(company, 'website'),
       },
-      companyDesc: column(company, 'companyDesc', 'company_desc', 'introduction'),
+      companyDesc: column(company, 'companyDesc'),
       companyvision: s.companyvision,
       enterprise: strip(pics.enterprise),
       product: strip(pics.product),
