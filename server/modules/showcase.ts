@@ -32,16 +32,17 @@ export interface ShowcaseTable {
   id: Generated<number>
   org_id: number
   user_id: number
-  header_url: string
-  company_id: number
-  companyvision: string
+  header_url: Generated<string>
+  company_id: Generated<number>
+  companyvision: Generated<string>
   status: Generated<number>
-  updated_at: number
+  created_at: Generated<number>
+  updated_at: Generated<number>
 }
 
 export interface ShowcasePictureTable {
   id: Generated<number>
-  showcase_id: number
+  demeanor_id: number
   type: number
   file_id: number
   img: string
@@ -51,8 +52,8 @@ export interface ShowcasePictureTable {
 
 declare module '../db/schema' {
   interface Tables {
-    showcases: ShowcaseTable
-    showcase_pictures: ShowcasePictureTable
+    demeanors: ShowcaseTable
+    demeanor_pictures: ShowcasePictureTable
   }
 }
 
@@ -82,7 +83,7 @@ async function viewer(ctx: ActionContext, userId: number, orgId: number): Promis
 
 function listQuery(ctx: ActionContext, orgId: number) {
   return ctx.db
-    .selectFrom('showcases as s')
+    .selectFrom('demeanors as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .leftJoin('org_members as m', (j) => j.onRef('m.user_id', '=', 's.user_id').onRef('m.org_id', '=', 's.org_id'))
     .leftJoin('social_roles as r', 'r.id', 'm.role_id')
@@ -127,10 +128,10 @@ async function list(ctx: ActionContext) {
 
 async function pictures(ctx: ActionContext, showcaseId: number) {
   const rows = await ctx.db
-    .selectFrom('showcase_pictures as p')
+    .selectFrom('demeanor_pictures as p')
     .leftJoin('files as f', 'f.id', 'p.file_id')
     .select(['p.type', 'p.file_id', 'p.img', 'p.doc', 'f.key'])
-    .where('p.showcase_id', '=', showcaseId)
+    .where('p.demeanor_id', '=', showcaseId)
     .orderBy('p.type')
     .orderBy('p.sort')
     .execute()
@@ -184,7 +185,7 @@ async function defaultUnit(ctx: ActionContext, userId: number) {
 }
 
 async function load(ctx: ActionContext, userId: number, orgId: number) {
-  const s = await ctx.db.selectFrom('showcases').selectAll().where('org_id', '=', orgId).where('user_id', '=', userId).executeTakeFirst()
+  const s = await ctx.db.selectFrom('demeanors').selectAll().where('org_id', '=', orgId).where('user_id', '=', userId).executeTakeFirst()
   if (!s) {
     const u = await defaultUnit(ctx, userId)
     return ok({ demeanor: { status: 0 }, base_info: { company_id: u?.id ?? 0, company: u?.name ?? '' } }, '获取成功')
@@ -215,10 +216,10 @@ async function save(ctx: ActionContext) {
   const userId = requireIdentity(ctx)
   const orgId = intField(ctx, 'org_id')
   if (!(await memberOrgs(ctx, userId)).includes(orgId)) return fail('只有本组织会员才能提交会员风采')
-  const existing = await ctx.db.selectFrom('showcases').selectAll().where('org_id', '=', orgId).where('user_id', '=', userId).executeTakeFirst()
+  const existing = await ctx.db.selectFrom('demeanors').selectAll().where('org_id', '=', orgId).where('user_id', '=', userId).executeTakeFirst()
   const demeanorId = optInt(ctx, 'demeanor_id', 0)
   if (demeanorId && demeanorId !== existing?.id) return fail('只能编辑自己的会员风采')
-  const kept = existing ? await ctx.db.selectFrom('showcase_pictures').select(['file_id', 'img']).where('showcase_id', '=', existing.id).execute() : []
+  const kept = existing ? await ctx.db.selectFrom('demeanor_pictures').select(['file_id', 'img']).where('demeanor_id', '=', existing.id).execute() : []
 
   const headerUrl = (ctx.f.header_url ?? '').trim()
   if (!headerUrl) return fail('请上传个人形象图')
@@ -236,7 +237,7 @@ async function save(ctx: ActionContext) {
   if (!vision) return fail('请输入公司愿景')
   if ([...vision].length > MAX_VISION) return fail(`公司愿景不能超过${MAX_VISION}字`)
 
-  const rows: Omit<ShowcasePictureTable, 'id' | 'showcase_id'>[] = []
+  const rows: Omit<ShowcasePictureTable, 'id' | 'demeanor_id'>[] = []
   for (const type of [1, 2] as const) {
     const spec = LISTS[type]
     const ids = split(ctx.f[`${spec.field}_id`])
@@ -265,18 +266,18 @@ async function save(ctx: ActionContext) {
   await ctx.db.transaction().execute(async (tx) => {
     let id = existing?.id
     if (id) {
-      await tx.updateTable('showcases').set({ header_url: header, company_id: company.id, companyvision: vision, status: 0, updated_at: now }).where('id', '=', id).execute()
-      await tx.deleteFrom('showcase_pictures').where('showcase_id', '=', id).execute()
+      await tx.updateTable('demeanors').set({ header_url: header, company_id: company.id, companyvision: vision, status: 0, updated_at: now }).where('id', '=', id).execute()
+      await tx.deleteFrom('demeanor_pictures').where('demeanor_id', '=', id).execute()
     } else {
       const r = await tx
-        .insertInto('showcases')
-        .values({ org_id: orgId, user_id: userId, header_url: header, company_id: company.id, companyvision: vision, status: 0, updated_at: now })
+        .insertInto('demeanors')
+        .values({ org_id: orgId, user_id: userId, header_url: header, company_id: company.id, companyvision: vision, status: 0, created_at: now, updated_at: now })
         .executeTakeFirstOrThrow()
       id = Number(r.insertId)
     }
     await tx
-      .insertInto('showcase_pictures')
-      .values(rows.map((r) => ({ ...r, showcase_id: id! })))
+      .insertInto('demeanor_pictures')
+      .values(rows.map((r) => ({ ...r, demeanor_id: id! })))
       .execute()
   })
   return ok('', '提交成功，等待审核')
@@ -284,9 +285,9 @@ async function save(ctx: ActionContext) {
 
 /** The back office's review of a showcase (admin command). */
 export async function reviewShowcase(env: { db: ActionContext['db'] }, id: number, pass: boolean): Promise<string> {
-  const s = await env.db.selectFrom('showcases').select('id').where('id', '=', id).executeTakeFirst()
+  const s = await env.db.selectFrom('demeanors').select('id').where('id', '=', id).executeTakeFirst()
   if (!s) throw new Error(`no showcase ${id}`)
-  await env.db.updateTable('showcases').set({ status: pass ? 1 : -1 }).where('id', '=', id).execute()
+  await env.db.updateTable('demeanors').set({ status: pass ? 1 : -1 }).where('id', '=', id).execute()
   return `showcase ${id} ${pass ? 'approved' : 'refused'}`
 }
 

@@ -145,7 +145,7 @@ describe('albums in a browser', () => {
     await editor.waitFor({ state: 'detached' })
     await list.locator('.ml__row', { hasText: '张明' }).getByText('审核中').waitFor()
 
-    const id = e2e.server.store.sqlite.prepare('SELECT id FROM showcases WHERE user_id = 1 AND org_id = 1').pluck().get() as number
+    const id = e2e.server.store.sqlite.prepare('SELECT id FROM demeanors WHERE user_id = 1 AND org_id = 1').pluck().get() as number
     await runVerb({ ...e2e.server.store, config: readConfig({}), now: () => Math.floor(Date.now() / 1000) }, 'showcase-review', [String(id), 'pass'])
 
     const chen = await signIn('13800000005')

@@ -67,7 +67,7 @@ describe('showcase detail', () => {
 
   it('gives the viewer the pictures without their query and swipes the product captions', async () => {
     await start()
-    app.server.store.sqlite.prepare("UPDATE showcase_pictures SET img = img || '?imageView2/1/w/350/h/115/q/75|imageslim'").run()
+    app.server.store.sqlite.prepare("UPDATE demeanor_pictures SET img = img || '?imageView2/1/w/350/h/115/q/75|imageslim'").run()
     await open(WIN, 'news/member_info', 1, 1)
     expect(app.server.sentTo('app/organization/demeanorview.html')[0]!.fields).toEqual({ user_id: '1', org_id: '1', demeanor_id: '1' })
     expect(app.text(WIN)).toContain('产品与服务')
@@ -144,7 +144,7 @@ describe('showcase editor: files deleted on save and on leaving', () => {
     expect(app.windows()).not.toContain(WIN)
   }
   const fileIds = () => app.server.store.sqlite.prepare("SELECT id FROM files WHERE name NOT LIKE '/%' ORDER BY id").pluck().all().map(String)
-  const companyFile = () => String(app.server.store.sqlite.prepare('SELECT file_id FROM showcase_pictures WHERE showcase_id = 1 AND type = 1 ORDER BY sort LIMIT 1').pluck().get())
+  const companyFile = () => String(app.server.store.sqlite.prepare('SELECT file_id FROM demeanor_pictures WHERE demeanor_id = 1 AND type = 1 ORDER BY sort LIMIT 1').pluck().get())
 
   it.each([
     ['two portraits, then saved: the first deleted', 'portraits', 'save', (u: string[]) => [u[0]]],

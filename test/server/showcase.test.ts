@@ -46,7 +46,7 @@ describe('member showcase', () => {
     const other = await signedIn(app, '13800000005')
     const names = async () => (await other.call('app/organization/demeanorlist.html', { user_id: other.uid, org_id: 1, keyword: '', page: 1, size: 15 })).data.list.map((r: { fullname: string }) => r.fullname)
     expect(await names()).toEqual(['陈静', '刘洋'])
-    const id = (store.sqlite.prepare('SELECT id FROM showcases WHERE user_id = 1').get() as { id: number }).id
+    const id = (store.sqlite.prepare('SELECT id FROM demeanors WHERE user_id = 1').get() as { id: number }).id
     await runVerb({ ...store, config: {} as never, now: () => 0 }, 'showcase-review', [String(id), 'pass'])
     expect(await names()).toEqual(['陈静', '张明', '刘洋'])
     const view = await other.call('app/organization/demeanorview.html', { user_id: other.uid, org_id: 1, demeanor_id: id })

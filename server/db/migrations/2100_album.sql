@@ -49,29 +49,31 @@ CREATE TABLE album_themes (
 );
 CREATE INDEX album_themes_org ON album_themes (org_id, sort);
 
--- A member's showcase in one organisation.
-CREATE TABLE showcases (
+-- A member's showcase in one organisation. The table may already hold the
+-- bare entries the organisation network lists; the showcase grows it.
+CREATE TABLE IF NOT EXISTS demeanors (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   org_id INTEGER NOT NULL REFERENCES orgs(id),
   user_id INTEGER NOT NULL REFERENCES users(id),
-  header_url TEXT NOT NULL,
-  -- the unit presented
-  company_id INTEGER NOT NULL,
-  companyvision TEXT NOT NULL,
   -- review: 0 waiting, 1 approved, -1 refused
-  status INTEGER NOT NULL DEFAULT 0,
-  updated_at INTEGER NOT NULL,
-  UNIQUE (org_id, user_id)
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL DEFAULT 0
 );
+ALTER TABLE demeanors ADD COLUMN header_url TEXT NOT NULL DEFAULT '';
+-- the unit presented
+ALTER TABLE demeanors ADD COLUMN company_id INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE demeanors ADD COLUMN companyvision TEXT NOT NULL DEFAULT '';
+ALTER TABLE demeanors ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+CREATE UNIQUE INDEX IF NOT EXISTS demeanors_member ON demeanors (org_id, user_id);
 
 -- Its captioned pictures: type 1 company, 2 product, in display order.
-CREATE TABLE showcase_pictures (
+CREATE TABLE demeanor_pictures (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  showcase_id INTEGER NOT NULL REFERENCES showcases(id),
+  demeanor_id INTEGER NOT NULL REFERENCES demeanors(id),
   type INTEGER NOT NULL,
   file_id INTEGER NOT NULL,
   img TEXT NOT NULL,
   doc TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
-CREATE INDEX showcase_pictures_showcase ON showcase_pictures (showcase_id, type, sort);
+CREATE INDEX demeanor_pictures_demeanor ON demeanor_pictures (demeanor_id, type, sort);

@@ -64,8 +64,13 @@ const seed: Seeder = ({ sqlite, now }) => {
   })
 
   const unitOf = sqlite.prepare('SELECT id FROM companies WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').pluck()
-  const show = sqlite.prepare('INSERT INTO showcases (org_id, user_id, header_url, company_id, companyvision, status, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const pic = sqlite.prepare('INSERT INTO showcase_pictures (showcase_id, type, file_id, img, doc, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  // a member listed already (the branch home's entries) gets the showcase filled in
+  const show = sqlite.prepare(
+    `INSERT INTO demeanors (org_id, user_id, header_url, company_id, companyvision, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (org_id, user_id) DO UPDATE SET header_url = excluded.header_url, company_id = excluded.company_id, companyvision = excluded.companyvision, status = excluded.status, updated_at = excluded.updated_at
+     RETURNING id`,
+  )
+  const pic = sqlite.prepare('INSERT INTO demeanor_pictures (demeanor_id, type, file_id, img, doc, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const showcases: [number, number, number, string, string[], string[]][] = [
     [1, 5, 1, '让每一件衣服都成为生活的艺术', ['门店外景', '设计工作室', '生产车间', '团队合影'], ['春季新款连衣裙，轻盈面料，适合通勤与出游', '手工刺绣衬衫', '定制西装服务']],
     [1, 6, 1, '让物流更快更稳', ['仓储中心'], ['城市配送服务，当日达']],
@@ -73,7 +78,7 @@ const seed: Seeder = ({ sqlite, now }) => {
     [3, 6, 1, '服务分会会员', ['分会活动'], ['分会专属物流优惠']],
   ]
   showcases.forEach(([org, user, status, vision, company, products], i) => {
-    const id = Number(show.run(org, user, demoArt('avatar-1'), unitOf.get(user) as number, vision, status, now - i * 60).lastInsertRowid)
+    const id = (show.get(org, user, demoArt('avatar-1'), unitOf.get(user) as number, vision, status, now - i * 60, now - i * 60) as { id: number }).id
     ;[company, products].forEach((docs, t) =>
       docs.forEach((doc, k) => {
         n++
