@@ -2,8 +2,8 @@
 // albums and their photos ("快门三秒").
 //
 // Decided here:
-// - Themes and organisation albums are for the organisation's approved
-//   members; a visitor sees them only through the access check between
+// - Themes and organisation albums are for the organisation's members (a
+//   membership that counts: admitted, fees settled); a visitor sees them only through the access check between
 //   friendly organisations (module 1, way 1 to see, way 2 to create), per
 //   theme or for the whole module. The theme list names the visitor's own
 //   organisation (`dip_org_id`); behind a theme no visit context is sent, so
@@ -30,6 +30,7 @@ import path from 'node:path'
 import type { Generated } from 'kysely'
 import { defineActions, defineSubjectReads, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser, type ActionContext } from '../envelope'
 import { requireIdentity } from '../identity'
+import { counted } from '../membership'
 import { removeUpload } from '../thumbs'
 import { storePicture } from './common'
 import { mayVisit } from '../visit-access'
@@ -87,10 +88,9 @@ export function fileUrl(ctx: Pick<ActionContext, 'origin'>, name: string): strin
   return name.startsWith('/') ? ctx.origin + name : `${ctx.origin}/uploads/${name}`
 }
 
-/** Organisations the user is an approved member of. */
+/** Organisations whose membership of the user counts (admitted, fees settled). */
 export async function memberOrgs(ctx: ActionContext, userId: number): Promise<number[]> {
-  const rows = await ctx.db.selectFrom('org_members').select('org_id').where('user_id', '=', userId).where('status', '=', 1).execute()
-  return rows.map((r) => r.org_id)
+  return ctx.sqlite.prepare(`SELECT org_id FROM org_members WHERE user_id = ? AND ${counted()}`).pluck().all(userId) as number[]
 }
 
 /** Whether the caller may see (way 1) or add to (way 2) an organisation's albums of a theme. */
@@ -248,15 +248,7 @@ async function photos(ctx: ActionContext) {
 }
 
 async function isAdmin(ctx: ActionContext, userId: number, orgId: number): Promise<boolean> {
-  const row = await ctx.db
-    .selectFrom('org_members')
-    .select('id')
-    .where('org_id', '=', orgId)
-    .where('user_id', '=', userId)
-    .where('status', '=', 1)
-    .where('is_admin', '=', 1)
-    .executeTakeFirst()
-  return !!row
+  return !!ctx.sqlite.prepare(`SELECT 1 FROM org_members WHERE org_id = ? AND user_id = ? AND is_admin = 1 AND ${counted()}`).get(orgId, userId)
 }
 
 async function upload(ctx: ActionContext) {
