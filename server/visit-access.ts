@@ -9,8 +9,8 @@ export interface VisitQuery {
   module: 1 | 4
   /** The organisation that owns the module. */
   orgId: number
-  /** The visitor's organisations; any one carrying the right lets them in. */
-  visitorOrgs: number[]
+  /** The visitor's own organisation; undefined: any of the caller's organisations. */
+  dipOrgId?: number
   /** 1 see, 2 publish. */
   way: 1 | 2
   /** The sub-item (an album theme), 0 for the whole module. */

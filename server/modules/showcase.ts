@@ -77,7 +77,7 @@ async function viewer(ctx: ActionContext, userId: number, orgId: number): Promis
   const org = await ctx.db.selectFrom('orgs').select('parent_id').where('id', '=', orgId).executeTakeFirst()
   if (!org) throw new Fail('组织不存在')
   if (org.parent_id && mine.includes(org.parent_id)) return { member: false }
-  if (await mayVisit(ctx, { module: 4, orgId, visitorOrgs: mine, way: 1 })) return { member: false }
+  if (await mayVisit(ctx, { module: 4, orgId, way: 1 })) return { member: false }
   throw new Fail('无权查看该组织的会员风采')
 }
 
