@@ -3,7 +3,8 @@ import type { MountedApp } from '../harness'
 import { openWintoPara } from '@/kit'
 import * as common from '@/api/common'
 import { setItem } from '@/platform/store'
-import { openWin } from '@/platform/windows'
+import { openWin, stack } from '@/platform/windows'
+import { swipeEnd, swipeMove, swipeStart } from '@/platform/swipe'
 import { runIn } from '@/platform/calls'
 import { pressBack } from '@/platform/back'
 import { setMediaService } from '@/platform/media'
@@ -137,9 +138,18 @@ describe('showcase editor: files deleted on save and on leaving', () => {
     await app.answer('确定')
     expect(app.toast()).toBe('提交成功，等待审核')
   }
-  async function leave(how: 'back' | 'key') {
+  async function leave(how: 'back' | 'key' | 'swipe') {
     if (how === 'back') await app.tap('返回', WIN)
-    else pressBack()
+    else if (how === 'key') pressBack()
+    else {
+      // a finger from the left edge across the screen
+      const w = stack.find((x) => x.name === WIN)!
+      const at = (x: number) => ({ touches: [{ clientX: x, clientY: 300 }], target: app.el(WIN) }) as unknown as TouchEvent
+      swipeStart(w, false, at(5))
+      swipeMove(at(60))
+      swipeMove(at(200))
+      swipeEnd()
+    }
     await app.settle(800)
     expect(app.windows()).not.toContain(WIN)
   }
@@ -150,6 +160,7 @@ describe('showcase editor: files deleted on save and on leaving', () => {
     ['two portraits, then saved: the first deleted', 'portraits', 'save', (u: string[]) => [u[0]]],
     ['two portraits, then "返回": both', 'portraits', 'back', (u: string[]) => u],
     ['two portraits, then the back key: both', 'portraits', 'key', (u: string[]) => u],
+    ['two portraits, then the swipe back: both', 'portraits', 'swipe', (u: string[]) => u],
     ['a loaded picture removed, then "返回": kept (only the new one goes)', 'remove', 'back', (u: string[]) => u],
     ['a loaded picture removed, then saved: deleted', 'remove', 'save', (_: string[], loaded: string) => [loaded]],
     ['a replaced picture, then saved: the old one deleted', 'replace', 'save', (_: string[], loaded: string) => [loaded]],
