@@ -27,6 +27,7 @@ import { sanitizeRich } from '../richtext'
 import { mayVisit } from '../visit-access'
 import { absUrl } from './demo-art'
 import { fileUrl, memberOrgs } from './album'
+import { regionNames } from './profile'
 
 export interface ShowcaseTable {
   id: Generated<number>
@@ -64,7 +65,7 @@ const LISTS = {
   2: { field: 'product', max: 6, caption: 100, name: '产品展示图' },
 } as const
 
-/** A column of a row read whole (the personal archive may not hold every field yet). */
+/** A column of a row read whole, empty when the row or the value is missing. */
 function column(row: Record<string, unknown> | undefined, ...names: string[]): string {
   for (const n of names) if (row && row[n] !== undefined && row[n] !== null) return String(row[n])
   return ''
@@ -90,8 +91,9 @@ function listQuery(ctx: ActionContext, orgId: number) {
     .where('s.org_id', '=', orgId)
 }
 
+/** The personal archive's basic record (introduction, native place), if the person has one. */
 async function archive(ctx: ActionContext, userId: number) {
-  return ctx.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Record<string, unknown> | undefined
+  return ctx.sqlite.prepare('SELECT * FROM base_infos WHERE user_id = ?').get(userId) as Record<string, unknown> | undefined
 }
 
 async function list(ctx: ActionContext) {
@@ -164,7 +166,7 @@ async function view(ctx: ActionContext) {
       position: s.position ?? '',
       position_icon: absUrl(ctx, s.position_icon ?? ''),
       energy: s.energy,
-      nativeplace: column(person, 'nativeplace', 'native_place'),
+      nativeplace: regionNames(ctx, column(person, 'nativeplace')),
       introduction: sanitizeRich(column(person, 'introduction')),
       companyinfo: {
         name: column(company, 'name'),

@@ -95,6 +95,8 @@ describe('showcase detail', () => {
   ])('"企业官网 >>" of a company %s', async (_, id, top, toast) => {
     await start()
     await open(WIN, 'news/member_info', id, 1)
+    // 刘洋's archive: the introduction and the native place by name
+    if (id === 2) expect(app.text(WIN)).toMatch(/浙江省-杭州市.*籍贯.*物流行业从业者。/)
     await app.tap('企业官网 >>', WIN)
     await app.settle(300)
     expect([app.windows().at(-1), app.toast()]).toEqual([top, toast])
