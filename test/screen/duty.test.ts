@@ -6,6 +6,7 @@ import type { MountedApp } from '../harness'
 import { openWin } from '@/platform/windows'
 import { pickerState } from '@/platform/pickers'
 import { runIn } from '@/platform/calls'
+import { dialogState } from '@/platform/dialogs'
 import { closeApp, openSignedIn } from '../support/pickers'
 import { signIn } from '../support/overlays'
 
@@ -242,3 +243,41 @@ describe('follow requests', () => {
     expect(Array.from(el(DETAIL).querySelectorAll('.dd__follower')).map((f) => f.textContent)).toEqual(expect.arrayContaining([expect.stringContaining('冯雪')]))
   })
 })
+
+describe('call sheet and content form', () => {
+  it('a phone mark opens the sheet titled with the number; 复制号码 says 复制成功！; an empty number does nothing', async () => {
+    await open('13800000001', 'bottom2', 'test/none', {})
+    db().prepare("UPDATE users SET mobile = '' WHERE id = 10").run()
+    openWin('duty_plan_detail_head', 'duty/duty_plan_detail_head', { para: planA(), para2: 1 })
+    await app!.settle(400)
+    const phones = () => Array.from(el(DETAIL).querySelectorAll<HTMLElement>('.dd__person')).map((p) => [p.textContent ?? '', p.querySelector<HTMLElement>('.dd__phone')] as const)
+    phones().find(([t]) => t.includes('吴敏'))![1]!.click()
+    await app!.settle()
+    expect(dialogState.sheet).toBeNull()
+    phones().find(([t]) => t.includes('刘洋'))![1]!.click()
+    await app!.settle()
+    expect(dialogState.sheet).toMatchObject({ title: '13800000006', buttons: ['拨打电话', '复制号码'], cancel: '取消' })
+    dialogState.sheet!.resolve(2)
+    await app!.settle()
+    expect(app!.toast()).toBe('复制成功！')
+  })
+
+  it('the content form refuses an empty box with its placeholder text, then saves once and reloads the plan on its tab', async () => {
+    await open('13800000001', 'bottom2', 'test/none', {})
+    openWin('add_duty_cont_head', 'duty/add_duty_cont_head', { para: 2, para2: planA(), para3: 1 })
+    await app!.settle(400)
+    expect(app!.text('add_duty_cont_head')).toContain('编辑接待信息')
+    await app!.tap('保存', 'add_duty_cont_head')
+    expect(app!.toast()).toBe('请输入值班接待信息')
+    const box = el(['add_duty_cont_head', 'add_duty_cont']).querySelector<HTMLElement>('[role=textbox]')!
+    box.innerHTML = '接待来访企业'
+    box.dispatchEvent(new Event('input'))
+    await app!.settle()
+    await app!.tap('保存', 'add_duty_cont_head')
+    await app!.tap('保存', 'add_duty_cont_head')
+    const sent = app!.server.sentTo('app/Beonduty/Addreception.html')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]!.fields).toMatchObject({ isAjax: '1', id: '', plan_id: String(planA()), content: '接待来访企业' })
+  })
+})
+

@@ -142,3 +142,50 @@ describe('visits and follow requests', () => {
     expect((await call(zhang, 'Beonduty/blist', { org_id: 1, round_id: rounds.data.list[2].id, number: 3 })).msg).toBe('暂未添加值班计划')
   })
 })
+
+describe('attached activities', () => {
+  // The activity module's table when this build lacks it, with the columns its rows need.
+  const activities = () => {
+    store.sqlite.exec(`CREATE TABLE IF NOT EXISTS activities (id INTEGER PRIMARY KEY, org_id INTEGER NOT NULL, user_id INTEGER NOT NULL, title TEXT NOT NULL, thumb TEXT NOT NULL DEFAULT '',
+      type INTEGER NOT NULL, channel INTEGER NOT NULL, price TEXT NOT NULL DEFAULT '', address TEXT NOT NULL DEFAULT '', jointime INTEGER NOT NULL, starttime INTEGER NOT NULL, endtime INTEGER NOT NULL,
+      convenor TEXT NOT NULL DEFAULT '', audit INTEGER NOT NULL DEFAULT 0, publish INTEGER NOT NULL DEFAULT 0, cancelled INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL)`)
+    const add = store.sqlite.prepare(
+      "INSERT INTO activities (id, org_id, user_id, title, type, channel, price, address, jointime, starttime, endtime, convenor, audit, publish, cancelled, created_at) VALUES (?, ?, 1, ?, 2, 2, '0', '会议厅', 0, ?, ?, '1', ?, ?, ?, 0)",
+    )
+    const t = Math.floor(Date.now() / 1000) + 86400 * 400
+    add.run(9001, 1, '值班测试活动', t, t + 3600, 1, 1, 0)
+    add.run(9002, 1, '未发布活动', t, t + 3600, 1, 0, 0)
+    add.run(9003, 1, '已取消活动', t, t + 3600, 1, 1, 1)
+    add.run(9004, 2, '协会活动', t, t + 3600, 1, 1, 0)
+    add.run(9005, 1, '待审核活动', t, t + 3600, 0, 1, 0)
+  }
+  const attach = async (c: Client & { uid: string }, id: number) => call(c, 'Beonduty/addactivity', { org_id: 1, plan_id: A(), isAjax: 1, page: 1, size: 10, activity_id: id, remark: '' })
+  const offered = async (c: Client & { uid: string }) => {
+    const r = await call(c, 'Beonduty/addactivity', { org_id: 1, plan_id: A(), page: 1, size: 100, doneact: '' })
+    return r.status === 1 ? (r.data.list as { id: number }[]).map((a) => a.id) : []
+  }
+
+  it('offers only published, approved, not cancelled activities of the organisation not yet attached', async () => {
+    activities()
+    const zhang = await as(ZHANG)
+    const ids = await offered(zhang)
+    expect(ids).toContain(9001)
+    for (const id of [9002, 9003, 9004, 9005]) expect(ids).not.toContain(id)
+    expect(await attach(zhang, 9001)).toMatchObject({ status: 1 })
+    expect(await offered(zhang)).not.toContain(9001)
+    const info = await call(zhang, 'beonduty/planinfo', { org_id: 1, plan_id: A() })
+    expect(info.data.activity.data.map((a: { activity_info: { title: string } }) => a.activity_info.title)).toContain('值班测试活动')
+  })
+
+  it.each([
+    { what: 'an attached activity', id: 9001, first: true, mobile: ZHANG, msg: '该活动已添加' },
+    { what: "another organisation's activity", id: 9004, first: false, mobile: ZHANG, msg: '该活动不可添加' },
+    { what: 'a cancelled activity', id: 9003, first: false, mobile: ZHANG, msg: '该活动不可添加' },
+    { what: "a director's attachment", id: 9001, first: false, mobile: LIU, msg: '您没有编辑该值班计划的权限' },
+  ])('refuses $what', async ({ id, first, mobile, msg }) => {
+    activities()
+    if (first) expect((await attach(await as(ZHANG), id)).status).toBe(1)
+    expect(await attach(await as(mobile), id)).toMatchObject({ status: 0, msg })
+  })
+})
+
