@@ -9,6 +9,7 @@ import { runIn } from '@/platform/calls'
 import { dialogState } from '@/platform/dialogs'
 import { closeApp, openSignedIn } from '../support/pickers'
 import { signIn } from '../support/overlays'
+import { addDutyActivities } from '../support/duty'
 
 let app: MountedApp | undefined
 afterEach(() => closeApp(app))
@@ -278,6 +279,30 @@ describe('call sheet and content form', () => {
     const sent = app!.server.sentTo('app/Beonduty/Addreception.html')
     expect(sent).toHaveLength(1)
     expect(sent[0]!.fields).toMatchObject({ isAjax: '1', id: '', plan_id: String(planA()), content: '接待来访企业' })
+  })
+})
+
+describe('activity chooser', () => {
+  it('lists what may be attached; a tap attaches once, reloads the plan on 活动 and closes', async () => {
+    await open('13800000001', 'bottom2', 'test/none', {}, () => addDutyActivities(db()))
+    openWin('duty_plan_detail_head', 'duty/duty_plan_detail_head', { para: planA(), para2: 1 })
+    await app!.settle(400)
+    await tapTab('活动')
+    el(DETAIL).querySelector<HTMLElement>('.dd__add, .dd__empty a')!.click()
+    await app!.settle(400)
+    const CH = ['choice_active_list_head', 'choice_active_list'] as const
+    expect(app!.text(...CH)).toContain('值班测试活动')
+    expect(app!.text(...CH)).not.toContain('协会活动')
+    expect(app!.text('choice_active_list_head')).not.toContain('添加')
+    const row = Array.from(el(CH).querySelectorAll<HTMLElement>('.dchoose')).find((r) => r.textContent!.includes('值班测试活动'))!
+    row.click()
+    row.click()
+    await app!.settle()
+    expect(app!.server.sentTo('app/Beonduty/addactivity.html').filter((r) => r.fields.isAjax === '1')).toHaveLength(1)
+    await app!.settle(800)
+    expect(app!.windows()).not.toContain('choice_active_list_head')
+    expect(el(DETAIL).querySelector('[role=tab].is-on')!.textContent).toBe('活动')
+    expect(app!.text(...DETAIL)).toContain('值班测试活动')
   })
 })
 

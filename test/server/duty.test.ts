@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Hono } from 'hono'
 import type { Store } from '@server/db'
 import { signedIn, testApp, type Client } from '../support/server'
+import { addDutyActivities } from '../support/duty'
 
 const ZHANG = '13800000001' // 张明: president on duty of 第一组 (第2轮), director of 第二组
 const CHEN = '13800000005' // 陈静: president of 第二组 (past its end, with a report); follows 第一组
@@ -144,21 +145,7 @@ describe('visits and follow requests', () => {
 })
 
 describe('attached activities', () => {
-  // The activity module's table when this build lacks it, with the columns its rows need.
-  const activities = () => {
-    store.sqlite.exec(`CREATE TABLE IF NOT EXISTS activities (id INTEGER PRIMARY KEY, org_id INTEGER NOT NULL, user_id INTEGER NOT NULL, title TEXT NOT NULL, thumb TEXT NOT NULL DEFAULT '',
-      type INTEGER NOT NULL, channel INTEGER NOT NULL, price TEXT NOT NULL DEFAULT '', address TEXT NOT NULL DEFAULT '', jointime INTEGER NOT NULL, starttime INTEGER NOT NULL, endtime INTEGER NOT NULL,
-      convenor TEXT NOT NULL DEFAULT '', audit INTEGER NOT NULL DEFAULT 0, publish INTEGER NOT NULL DEFAULT 0, cancelled INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL)`)
-    const add = store.sqlite.prepare(
-      "INSERT INTO activities (id, org_id, user_id, title, type, channel, price, address, jointime, starttime, endtime, convenor, audit, publish, cancelled, created_at) VALUES (?, ?, 1, ?, 2, 2, '0', '会议厅', 0, ?, ?, '1', ?, ?, ?, 0)",
-    )
-    const t = Math.floor(Date.now() / 1000) + 86400 * 400
-    add.run(9001, 1, '值班测试活动', t, t + 3600, 1, 1, 0)
-    add.run(9002, 1, '未发布活动', t, t + 3600, 1, 0, 0)
-    add.run(9003, 1, '已取消活动', t, t + 3600, 1, 1, 1)
-    add.run(9004, 2, '协会活动', t, t + 3600, 1, 1, 0)
-    add.run(9005, 1, '待审核活动', t, t + 3600, 0, 1, 0)
-  }
+  const activities = () => addDutyActivities(store.sqlite)
   const attach = async (c: Client & { uid: string }, id: number) => call(c, 'Beonduty/addactivity', { org_id: 1, plan_id: A(), isAjax: 1, page: 1, size: 10, activity_id: id, remark: '' })
   const offered = async (c: Client & { uid: string }) => {
     const r = await call(c, 'Beonduty/addactivity', { org_id: 1, plan_id: A(), page: 1, size: 100, doneact: '' })
