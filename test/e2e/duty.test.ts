@@ -5,10 +5,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, confirmWheel, memberPhone, type E2E } from './browser'
+import { addDutyActivities } from '../support/duty'
 
 let e2e: E2E
 beforeAll(async () => {
   e2e = await startE2E()
+  addDutyActivities(e2e.server.store.sqlite)
 })
 afterAll(async () => {
   await e2e?.close()
@@ -28,8 +30,6 @@ async function openRoster(page: Page) {
   await list.locator('.dplan__row', { hasText: '第一组' }).waitFor()
   return list
 }
-
-const hasActivities = () => !!e2e.server.store.sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'activities'").get()
 
 describe('duty rosters on two phones', () => {
   it('P plans an item, two visits and an activity; M2 asks to follow and P agrees', async () => {
@@ -67,20 +67,19 @@ describe('duty rosters on two phones', () => {
     await expect.poll(() => detail.locator('.dd__visit').count()).toBe(visitsBefore + 2)
 
     // An activity, which then leaves the chooser.
-    if (hasActivities()) {
-      await detail.getByRole('tab', { name: '活动' }).click()
-      await detail.locator('.dd__add, .dd__empty a').first().click()
-      const chooser = win(p.page, 'choice_active_list_head')
-      const first = chooser.locator('.dchoose').first()
-      const title = (await first.locator('h4').textContent())!
-      await first.click()
-      await chooser.waitFor({ state: 'detached' })
-      await detail.locator('.dd__act', { hasText: title }).waitFor()
-      await detail.locator('.dd__add').click()
-      await win(p.page, 'choice_active_list_head').locator('.dchoose, .plist').first().waitFor()
-      expect(await win(p.page, 'choice_active_list_head').locator('.dchoose', { hasText: title }).count()).toBe(0)
-      await win(p.page, 'choice_active_list_head').getByRole('button', { name: '返回' }).click()
-    }
+    await detail.getByRole('tab', { name: '活动' }).click()
+    await detail.locator('.dd__add, .dd__empty a').first().click()
+    const chooser = win(p.page, 'choice_active_list_head')
+    const first = chooser.locator('.dchoose').first()
+    const title = (await first.locator('h4').textContent())!
+    await first.click()
+    await chooser.waitFor({ state: 'detached' })
+    await detail.locator('.dd__act', { hasText: title }).waitFor()
+    await detail.locator('.dd__add').click()
+    const again = win(p.page, 'choice_active_list_head')
+    await again.locator('.dchoose').or(again.getByText('暂无可添加的活动')).first().waitFor()
+    expect(await again.locator('.dchoose', { hasText: title }).count()).toBe(0)
+    await again.getByRole('button', { name: '返回' }).click()
 
     // M2 asks to follow.
     const m2 = await login('13800000004') // 李强
