@@ -21,6 +21,9 @@
 // - Attachable activities are the organisation's published, approved, not
 //   cancelled ones not yet attached to the plan (the server excludes them
 //   itself; `doneact` is only parsed as ids).
+// - The numbers of the people on duty and of following members follow each
+//   person's privacy switch for the plan's organisation (server/people.ts):
+//   a private number travels empty, so its phone mark does nothing.
 // - Texts: an item up to 20000 characters, a visit's purpose up to 20000,
 //   both sanitised rich text; a blank item is refused.
 import { defineActions, fail, Fail, idList, intField, ok, optInt, paging, requireUser, type ActionContext } from '../envelope'
@@ -29,6 +32,7 @@ import { parseDay, zoneTime } from '../task-rules'
 import { DIRECTOR, MEMBER, planRights, PRESIDENT, requireAdd, requireChange, requireOrgMember, requirePresident, STAFF, type DutyRights } from '../duty'
 import { counted } from '../membership'
 import { absUrl } from './demo-art'
+import { numbersFor } from '../people'
 
 declare module '../db/schema' {
   interface Tables {
@@ -148,12 +152,16 @@ function rightsByRecord(ctx: ActionContext, uid: number, table: string, id: numb
   return { rights: planRights(ctx, row.plan_id, uid, intField(ctx, 'org_id')), row }
 }
 
-function peopleOf(ctx: ActionContext, planId: number, role: number) {
+/** A person's number for the viewer in the plan's organisation, or '' where the person keeps it private. */
+const numberFor = (ctx: ActionContext, viewer: number, person: number, orgId: number, n: string) => (numbersFor(ctx, viewer, person, orgId).show ? n : '')
+
+function peopleOf(ctx: ActionContext, r: DutyRights, viewer: number, role: number) {
+  const planId = r.plan.id
   return (
     ctx.sqlite
       .prepare(`SELECT u.id AS user_id, ${nameSql('u')} AS name, u.header_url, COALESCE(${companySql('u')}, '') AS company, u.mobile FROM duty_plan_people p JOIN users u ON u.id = p.user_id WHERE p.plan_id = ? AND p.role = ? ORDER BY p.id`)
       .all(planId, role) as { user_id: number; name: string; header_url: string; company: string; mobile: string }[]
-  ).map((p) => ({ ...p, header_url: absUrl(ctx, p.header_url) }))
+  ).map((p) => ({ ...p, header_url: absUrl(ctx, p.header_url), mobile: numberFor(ctx, viewer, p.user_id, r.plan.org_id, p.mobile) }))
 }
 
 const presidentName = (ctx: ActionContext, planId: number): string =>
@@ -268,13 +276,13 @@ export const actions = defineActions({
     const follow = (
       ctx.sqlite
         .prepare(`SELECT u.id AS user_id, ${nameSql('u')} AS fullname, u.header_url, COALESCE(${companySql('u')}, '') AS company_name, u.mobile AS phone FROM duty_follows f JOIN users u ON u.id = f.user_id WHERE f.plan_id = ? AND f.status = 1 ORDER BY f.id`)
-        .all(p.id) as { header_url: string }[]
-    ).map((m) => ({ ...m, header_url: absUrl(ctx, m.header_url) }))
-    const staff = peopleOf(ctx, p.id, STAFF).map(({ name, header_url, mobile }) => ({ name, header_url, mobile }))
+        .all(p.id) as { user_id: number; header_url: string; phone: string }[]
+    ).map((m) => ({ ...m, header_url: absUrl(ctx, m.header_url), phone: numberFor(ctx, uid, m.user_id, p.org_id, m.phone) }))
+    const staff = peopleOf(ctx, r, uid, STAFF).map(({ name, header_url, mobile }) => ({ name, header_url, mobile }))
     return ok(
       {
         planinfo: { id: p.id, group_name: p.group_var, lp: p.lz_time, end_time: p.end_time },
-        groupinfo: { list: { hz: peopleOf(ctx, p.id, PRESIDENT)[0] ?? null, lishi: peopleOf(ctx, p.id, DIRECTOR)[0] ?? null, list: peopleOf(ctx, p.id, MEMBER), personnel_list: staff } },
+        groupinfo: { list: { hz: peopleOf(ctx, r, uid, PRESIDENT)[0] ?? null, lishi: peopleOf(ctx, r, uid, DIRECTOR)[0] ?? null, list: peopleOf(ctx, r, uid, MEMBER), personnel_list: staff } },
         followMember: { data: follow },
         interior: itemsOf(ctx, p.id, 1),
         reception: itemsOf(ctx, p.id, 2),

@@ -246,7 +246,7 @@ describe('follow requests', () => {
 })
 
 describe('call sheet and content form', () => {
-  it('a phone mark opens the sheet titled with the number; 复制号码 says 复制成功！; an empty number does nothing', async () => {
+  it('a phone mark opens the sheet titled with the number; 复制号码 says 复制成功！; an empty or private number does nothing', async () => {
     await open('13800000001', 'bottom2', 'test/none', {})
     db().prepare("UPDATE users SET mobile = '' WHERE id = 10").run()
     openWin('duty_plan_detail_head', 'duty/duty_plan_detail_head', { para: planA(), para2: 1 })
@@ -255,9 +255,13 @@ describe('call sheet and content form', () => {
     phones().find(([t]) => t.includes('吴敏'))![1]!.click()
     await app!.settle()
     expect(dialogState.sheet).toBeNull()
+    // 刘洋 keeps his numbers private in 滨江商会.
     phones().find(([t]) => t.includes('刘洋'))![1]!.click()
     await app!.settle()
-    expect(dialogState.sheet).toMatchObject({ title: '13800000006', buttons: ['拨打电话', '复制号码'], cancel: '取消' })
+    expect(dialogState.sheet).toBeNull()
+    phones().find(([t]) => t.includes('赵磊'))![1]!.click()
+    await app!.settle()
+    expect(dialogState.sheet).toMatchObject({ title: '13800000007', buttons: ['拨打电话', '复制号码'], cancel: '取消' })
     dialogState.sheet!.resolve(2)
     await app!.settle()
     expect(app!.toast()).toBe('复制成功！')
