@@ -7,6 +7,7 @@
 //   one of his organisations while the two are in an established relation.
 //   Anything else is refused with "无权查看该组织成员" (organisation id 0, the
 //   switch's "选择组织", included).
+// - Members are the approved ones whose two admission fees are settled.
 // - A member's display name is the legal name, else the nickname; the company
 //   is the default unit (null without one); the position is the social role's
 //   title (empty without one). Only approved members are listed, by role
@@ -47,6 +48,8 @@ export async function isMember(ctx: ActionContext, uid: number, orgId: number): 
     .where('org_id', '=', orgId)
     .where('user_id', '=', uid)
     .where('status', '=', 1)
+    .where('is_plat', '=', 1)
+    .where('is_pay', '=', 1)
     .executeTakeFirst()
   return !!row
 }
@@ -83,7 +86,7 @@ function openedActivitiesTo(ctx: ActionContext, orgId: number) {
 export async function requireMemberView(ctx: ActionContext, uid: number, orgId: number): Promise<void> {
   if (orgId > 0 && (await isMember(ctx, uid, orgId))) return
   if (orgId > 0) {
-    const mine = await ctx.db.selectFrom('org_members').select('org_id').where('user_id', '=', uid).where('status', '=', 1).execute()
+    const mine = await ctx.db.selectFrom('org_members').select('org_id').where('user_id', '=', uid).where('status', '=', 1).where('is_plat', '=', 1).where('is_pay', '=', 1).execute()
     for (const { org_id } of mine) {
       const opened = await openedActivitiesTo(ctx, org_id).where('a.org_id', '=', orgId).executeTakeFirst()
       if (opened) return
@@ -107,6 +110,8 @@ function memberEntries(ctx: ActionContext, orgId: number) {
     ])
     .where('m.org_id', '=', orgId)
     .where('m.status', '=', 1)
+    .where('m.is_plat', '=', 1)
+    .where('m.is_pay', '=', 1)
 }
 
 const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
