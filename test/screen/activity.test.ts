@@ -36,6 +36,7 @@ async function as(who: keyof typeof PEOPLE, setup?: (sql: TestServer['store']['s
   return { server, uid }
 }
 
+type Sql = TestServer['store']['sqlite']
 const footer = (app: MountedApp) => app.el('active_detail_head', 'active_detail')?.querySelector('.adet__foot')?.textContent ?? null
 
 describe('participant detail', () => {
@@ -44,11 +45,11 @@ describe('participant detail', () => {
     ['an ended one the viewer took part in', 'ming', 2, undefined, '评论活动'],
     ['an ended one without the viewer', 'yang', 2, undefined, '活动已结束'],
     ['an enrolment still open', 'lei', 1, undefined, '我要报名'],
-    ['an enrolment past its deadline', 'lei', 1, (s) => s.prepare('UPDATE activities SET jointime = ? WHERE id = 1').run(now() - 5), '报名已截止'],
+    ['an enrolment past its deadline', 'lei', 1, (s: Sql) => s.prepare('UPDATE activities SET jointime = ? WHERE id = 1').run(now() - 5), '报名已截止'],
     ['an invitation not accepted', 'li', 4, undefined, null],
     ['a participant while sign-in is open', 'ming', 11, undefined, '签到'],
     ['a participant before sign-in opens', 'jing', 1, undefined, '已报名(活动开始前1小时可签到)'],
-    ['a participant signed in before the start', 'jing', 1, (s) => s.prepare('INSERT INTO activity_signs (activity_id, user_id, created_at) VALUES (1, 5, 0)').run(), '已签到'],
+    ['a participant signed in before the start', 'jing', 1, (s: Sql) => s.prepare('INSERT INTO activity_signs (activity_id, user_id, created_at) VALUES (1, 5, 0)').run(), '已签到'],
     ['a participant signed in while it runs', 'yang', 11, undefined, '进行中'],
   ] as const)('shows the footer for %s', async (_, who, id, setup, text) => {
     const { server } = await as(who, setup)
