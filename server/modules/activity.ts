@@ -706,3 +706,11 @@ export const routes: ModuleRoutes = (app) => {
     return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png' })
   })
 }
+
+/** The published activities, not cancelled, the user takes part in that start in [from, to). */
+export function joinedActivitiesBetween(ctx: Pick<Ctx, 'sqlite'>, uid: number, from: number, to: number): ActivityRow[] {
+  const rows = ctx.sqlite
+    .prepare('SELECT * FROM activities WHERE publish = 1 AND cancelled = 0 AND starttime >= ? AND starttime < ? ORDER BY starttime, id')
+    .all(from, to) as ActivityRow[]
+  return rows.filter((a) => isParticipant(ctx as Ctx, a, uid))
+}

@@ -160,3 +160,10 @@ export const actions = defineActions({
     return list.length ? ok({ conference: { list } }, '获取成功') : fail('没有更多数据')
   },
 })
+
+/** The meetings the user attends or sits on the council of that start in [from, to), by start. */
+export function attendedMeetingsBetween(ctx: Pick<Ctx, 'sqlite'>, uid: number, from: number, to: number): MeetingRow[] {
+  return ctx.sqlite
+    .prepare('SELECT m.* FROM meetings m WHERE m.meeting_time >= ? AND m.meeting_time < ? AND EXISTS (SELECT 1 FROM meeting_members x WHERE x.meeting_id = m.id AND x.user_id = ?) ORDER BY m.meeting_time, m.id')
+    .all(from, to, uid) as MeetingRow[]
+}

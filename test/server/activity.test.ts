@@ -211,4 +211,17 @@ describe('meetings', () => {
     const m = w.store.sqlite.prepare('SELECT meeting_time FROM meetings WHERE id = 1').pluck().get() as number
     expect(t).toEqual({ stime: m, etime: m + 3 * 3600, item_id: 1 })
   })
+
+  it("puts the caller's meetings and activities on the day timeline, and offers the meetings to link", async () => {
+    const w = await world()
+    const t = w.store.sqlite.prepare('SELECT meeting_time FROM meetings WHERE id = 1').pluck().get() as number
+    w.store.sqlite.prepare('UPDATE activities SET starttime = ?, endtime = ? WHERE id = 4').run(t + 60, t + 7200)
+    const day = new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 10)
+    const axis = (await w.ming.call('app/task/axis.html', { user_id: w.ming.uid, curtime: day })).data.list
+    const events = Object.values(axis).flat() as { content: string; initiatively: number }[]
+    // 会长午餐会 starts with the meeting; 张明 accepted its invitation.
+    expect(events.filter((e) => e.initiatively > 1).map((e) => `${e.content}:${e.initiatively}`).sort()).toEqual(['会长午餐会:3', '理事会内部交流会:3', '第三届理事会第二次会议:2'].sort())
+    const linkable = await w.ming.call('app/task/meetinglist.html', { user_id: w.ming.uid })
+    expect(linkable.data.list.map((m: { id: number }) => m.id)).toEqual([4, 1])
+  })
 })
