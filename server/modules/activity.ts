@@ -500,6 +500,7 @@ function addComment(ctx: Ctx) {
   if (!isMember(ctx, uid, a.org_id) && !partnerMayAccess(ctx, uid, a.org_id, 3)) throw new Fail('您所在组织无权评论该活动')
   if (!replyTo && statusOf(a, ctx.now()) !== 2) throw new Fail('活动结束后才能评论')
   if (replyTo) {
+    if (!ctx.sqlite.prepare('SELECT 1 FROM users WHERE id = ?').get(replyTo)) throw new Fail('回复的用户不存在')
     const commented = ctx.sqlite.prepare('SELECT 1 FROM activity_comments WHERE activity_id = ? AND user_id = ?').get(a.id, replyTo)
     if (!commented) throw new Fail('回复的评论不存在')
   }
