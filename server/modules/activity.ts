@@ -125,7 +125,7 @@ function isMember(ctx: Ctx, uid: number, orgId: number): boolean {
  * opened its activities in the given way (1 see, 3 comment), while the two
  * are in an established relation.
  */
-export function partnerMayAccess(ctx: Ctx, uid: number, orgId: number, way: number): boolean {
+export async function partnerMayAccess(ctx: Ctx, uid: number, orgId: number, way: number): Promise<boolean> {
   return !!ctx.sqlite
     .prepare(
       `SELECT 1 FROM org_access_rights r JOIN org_members m ON m.org_id = r.dip_org_id AND m.user_id = ? AND m.status = 1
@@ -157,17 +157,17 @@ function participantIds(ctx: Ctx, a: ActivityRow): Set<number> {
 const isParticipant = (ctx: Ctx, a: ActivityRow, uid: number) => participantIds(ctx, a).has(uid)
 const isInvitee = (ctx: Ctx, a: ActivityRow, uid: number) => !!ctx.sqlite.prepare('SELECT 1 FROM activity_invitations WHERE activity_id = ? AND user_id = ?').get(a.id, uid)
 
-function mayRead(ctx: Ctx, a: ActivityRow, uid: number): boolean {
+async function mayRead(ctx: Ctx, a: ActivityRow, uid: number): Promise<boolean> {
   if (a.user_id === uid) return true
   if (a.publish === 1 && a.audit === 1) {
-    if (isMember(ctx, uid, a.org_id) || partnerMayAccess(ctx, uid, a.org_id, 1)) return true
+    if (isMember(ctx, uid, a.org_id) || (await partnerMayAccess(ctx, uid, a.org_id, 1))) return true
     if (isInvitee(ctx, a, uid) || isParticipant(ctx, a, uid)) return true
   }
   return mayReadActivityReview(ctx, a.id, uid)
 }
 
-function requireRead(ctx: Ctx, a: ActivityRow, uid: number): void {
-  if (!mayRead(ctx, a, uid)) throw new Fail('无权查看该活动')
+async function requireRead(ctx: Ctx, a: ActivityRow, uid: number): Promise<void> {
+  if (!(await mayRead(ctx, a, uid))) throw new Fail('无权查看该活动')
 }
 
 function namesOf(ctx: Ctx, list: number[]): string {
@@ -486,7 +486,7 @@ const listReply = (ctx: Ctx, rows: ActivityRow[], underList: boolean) => {
 
 // ---- comments and invitations ----
 
-function addComment(ctx: Ctx) {
+async function addComment(ctx: Ctx) {
   const uid = requireIdentity(ctx)
   const a = load(ctx, intField(ctx, 'id'))
   const content = (ctx.f.content ?? '').trim()
@@ -497,7 +497,7 @@ function addComment(ctx: Ctx) {
   if (pid < 0 || replyTo < 0) throw new Fail('参数错误')
   if (a.cancelled) throw new Fail('该活动已取消')
   if (!isParticipant(ctx, a, uid)) throw new Fail('参与活动后才能评论')
-  if (!isMember(ctx, uid, a.org_id) && !partnerMayAccess(ctx, uid, a.org_id, 3)) throw new Fail('您所在组织无权评论该活动')
+  if (!isMember(ctx, uid, a.org_id) && !(await partnerMayAccess(ctx, uid, a.org_id, 3))) throw new Fail('您所在组织无权评论该活动')
   if (!replyTo && statusOf(a, ctx.now()) !== 2) throw new Fail('活动结束后才能评论')
   if (replyTo) {
     if (!ctx.sqlite.prepare('SELECT 1 FROM users WHERE id = ?').get(replyTo)) throw new Fail('回复的用户不存在')
@@ -531,10 +531,10 @@ function pickerOrg(ctx: Ctx, uid: number): number {
 }
 
 export const actions = defineActions({
-  'activity/index': (ctx) => {
+  'activity/index': async (ctx) => {
     const uid = requireUser(ctx)
     const orgId = intField(ctx, 'org_id')
-    if (!isMember(ctx, uid, orgId) && !partnerMayAccess(ctx, uid, orgId, 1)) throw new Fail('无权查看该组织活动')
+    if (!isMember(ctx, uid, orgId) && !(await partnerMayAccess(ctx, uid, orgId, 1))) throw new Fail('无权查看该组织活动')
     const { size, offset } = paging(ctx, 10)
     return listReply(ctx, listOf(ctx, 'a.org_id = ? AND a.publish = 1 AND a.audit = 1', [orgId], statusFilter(ctx), size, offset), true)
   },
@@ -549,10 +549,10 @@ export const actions = defineActions({
     return listReply(ctx, listOf(ctx, where, [uid, uid, uid, `%,${uid},%`], statusFilter(ctx), size, offset), true)
   },
 
-  'activity/detail': (ctx) => {
+  'activity/detail': async (ctx) => {
     const uid = requireUser(ctx)
     const a = load(ctx, intField(ctx, 'id'))
-    requireRead(ctx, a, uid)
+    await requireRead(ctx, a, uid)
     return ok(participantView(ctx, a, uid), '获取成功')
   },
 
@@ -581,7 +581,7 @@ export const actions = defineActions({
     return listReply(ctx, listOf(ctx, where.join(' AND '), args, statusFilter(ctx), size, offset), false)
   },
 
-  'activity/Enroll': (ctx) => {
+  'activity/Enroll': async (ctx) => {
     const uid = requireIdentity(ctx)
     const a = load(ctx, intField(ctx, 'id'))
     if (a.publish !== 1 || a.audit !== 1) throw new Fail('活动不存在')
@@ -589,7 +589,7 @@ export const actions = defineActions({
     if (a.type !== 2 && a.type !== 3) throw new Fail('该活动无需报名')
     if (isParticipant(ctx, a, uid)) return ok('', '您已报名该活动')
     if (ctx.now() >= a.jointime) throw new Fail('报名已截止')
-    const allowed = isMember(ctx, uid, a.org_id) || (a.type === 3 && partnerMayAccess(ctx, uid, a.org_id, 1))
+    const allowed = isMember(ctx, uid, a.org_id) || (a.type === 3 && (await partnerMayAccess(ctx, uid, a.org_id, 1)))
     if (!allowed) throw new Fail(a.type === 2 ? '该活动仅限本组织会员报名' : '您无权报名该活动')
     ctx.sqlite.prepare('INSERT OR IGNORE INTO activity_enrolls (activity_id, user_id, created_at) VALUES (?, ?, ?)').run(a.id, uid, ctx.now())
     return ok('', '报名成功')
@@ -609,10 +609,10 @@ export const actions = defineActions({
     return ok('', '签到成功')
   },
 
-  'activity/CommentList': (ctx) => {
+  'activity/CommentList': async (ctx) => {
     const uid = requireUser(ctx)
     const a = load(ctx, intField(ctx, 'id'))
-    requireRead(ctx, a, uid)
+    await requireRead(ctx, a, uid)
     const { size, offset } = paging(ctx, 15)
     const rows = ctx.sqlite
       .prepare(
