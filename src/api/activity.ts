@@ -127,3 +127,6 @@ export const InvitationDeal = (v: { user_id: string; id: Id; is_join: number; re
 export const org_position = (v: { user_id: string; org_id: Id }) => post<{ id: number; title: string }[]>('app/activity/org_position.html', v)
 export const select_people = (v: Page & { org_id: Id; position: Id }) =>
   post<{ user_id: number; fullname: string; position_name: string }[]>('app/activity/select_people.html', v)
+
+/** An activity as its approval shows it: the participant view's record. */
+export type ActivityInfo = ParticipantView['info']

@@ -95,9 +95,9 @@ describe('an offline activity from saving to sign-in', () => {
     await mine.getByText('浏览器测试活动').waitFor()
     await expect.poll(() => o.page.locator('[data-win="add_active_head"]').count()).toBe(0)
 
-    // The review decides (until the approval screens take activities).
+    // The current approver agrees (what "同意" on the approval screens does).
     const id = Number(await mine.locator('.arow', { hasText: '浏览器测试活动' }).getAttribute('data-id'))
-    await runVerb({ ...e2e.server.store, config: readConfig({}), now: () => Math.floor(Date.now() / 1000) }, 'activity-review', [String(id), 'approved'])
+    await runVerb({ ...e2e.server.store, config: readConfig({}), now: () => Math.floor(Date.now() / 1000) }, 'activity-review', [String(id), 'agree'])
 
     await mine.getByText('待发布', { exact: true }).click()
     await mine.locator(`.arow[data-id="${id}"]`).click()

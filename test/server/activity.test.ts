@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testApp, signedIn } from '../support/server'
+import { decideActivityReview } from '@server/modules/activity-review'
 
 const now = () => Math.floor(Date.now() / 1000)
 /** A local date text "YYYY/MM/DD HH:MM" of Unix seconds, as the form's pickers write it. */
@@ -78,6 +79,26 @@ describe('saving an activity', () => {
     const row = w.store.sqlite.prepare('SELECT * FROM activities ORDER BY id DESC LIMIT 1').get() as { jointime: number; starttime: number; content: string; audit: number }
     expect([row.jointime, row.starttime, row.audit]).toEqual([start, start, 0])
     expect(row.content).not.toContain('script')
+  })
+
+  it('files its review as an approval of kind 6 whose states the audit follows', async () => {
+    const w = await world()
+    await w.jing.call('app/activity/add.html', form(w.jing.uid, { convenor_name: '5,' }))
+    const id = w.store.sqlite.prepare('SELECT MAX(id) FROM activities').pluck().get() as number
+    const audit = () => w.store.sqlite.prepare('SELECT audit, remark FROM activities WHERE id = ?').get(id)
+    const app = w.store.sqlite.prepare('SELECT id, status FROM approval_applications WHERE type = 6 AND cid = ?').get(id) as { id: number; status: number }
+    expect(app.status).toBe(0)
+    // The approver reads the unpublished activity; another member does not.
+    const approver = w.store.sqlite.prepare('SELECT user_id FROM approval_steps WHERE application_id = ? AND status = 1').pluck().get(app.id)
+    expect(approver).toBe(1)
+    expect((await w.ming.call('app/activity/detail.html', { user_id: w.ming.uid, id })).status).toBe(1)
+    expect((await w.yang.call('app/activity/detail.html', { user_id: w.yang.uid, id })).status).toBe(0)
+    decideActivityReview({ ...w.store, now }, id, 'return', '请补充流程')
+    expect(audit()).toEqual({ audit: 3, remark: '请补充流程' })
+    await w.jing.call('app/activity/add.html', form(w.jing.uid, { id, convenor_name: '5,' }))
+    expect(audit()).toEqual({ audit: 0, remark: '' })
+    decideActivityReview({ ...w.store, now }, id, 'agree')
+    expect(audit()).toEqual({ audit: 1, remark: '' })
   })
 
   it('refuses another member editing, and the identity check', async () => {

@@ -36,7 +36,7 @@ const seed: Seeder = ({ sqlite, now }) => {
       publish: 1,
       cancelled: 0,
       ...a,
-      thumb: `/assets/demo/news-${a.id}.svg`,
+      thumb: `/assets/demo/news-${((a.id - 1) % 12) + 1}.svg`,
       content: content(a.title),
       join: a.join ?? a.start - H,
       end: a.start + (a.hours ?? 3) * H,
@@ -55,6 +55,9 @@ const seed: Seeder = ({ sqlite, now }) => {
   add({ id: 10, title: '端午龙舟赛', type: 2, start: now + 6 * D, cancelled: 1 })
   add({ id: 11, title: '读书分享会', type: 2, channel: 1, address: '', start: now - 30 * 60, hours: 2, join: now - H })
   add({ id: 12, user: 5, title: '会长午餐会', type: 1, start: now + 2 * D, convenor: '5', members: '1,9' })
+  // 陈静's activity waits for 张明's review: the approval seed's application of kind 6 is about it.
+  add({ id: 13, user: 5, title: '新春联谊会筹备茶话会', type: 2, price: '100', address: '滨江大酒店三楼', start: now + 20 * D, convenor: '5', audit: 0, publish: 0 })
+  sqlite.prepare('UPDATE approval_applications SET cid = 13 WHERE type = 6 AND cid = 1').run()
 
   sqlite.prepare('INSERT INTO activity_orgs (activity_id, org_id, all_members, members) VALUES (3, 1, 0, ?)').run('4,7')
 
