@@ -16,18 +16,20 @@
 //   lists place it): at its start hour on its first day, at hour 0 on each
 //   day it continues into; `initiatively` 1, `urgency` its quadrant.
 //   Meetings and activities the user attends and has not made tasks of come
-//   as `initiatively` 2 and 3 with `urgency` 0 (this server keeps none yet).
+//   as `initiatively` 2 and 3 with `urgency` 0, at their start hour.
 //   Event ids are rows of their own, one per source record and day, so a
 //   done mark belongs to that day alone.
 // - Task_Finish.html marks one event 1 (done) or 2 (not done), nothing else.
 //   AddTask.html moves a task event's task into the chosen quadrant; any
 //   other event becomes a new task of its title at its time (one hour long);
 //   `stime` may be Unix seconds or YYYY-MM-DD HH:MM.
-// - meetinglist.html lists the meetings the user attends by start; with no
-//   meetings kept yet it answers status 0.
+// - meetinglist.html lists the meetings the user attends by start, from
+//   one day ago on; none answers status 0.
 import { defineActions, Fail, fail, intField, ok, requireUser, type ActionContext } from '../envelope'
 import { dayText, instanceCovering, parseDay, spanOf, zoneTime } from '../task-rules'
 import { ownTask, type TaskTable } from './task'
+import { attendedMeetingsBetween } from './meeting'
+import { joinedActivitiesBetween } from './activity'
 
 export interface TimelineEventTable {
   id: number
@@ -154,7 +156,17 @@ export const actions = defineActions({
         ev: { id: e.id, content: t.title, eventtime: at, urgency: t.type, isfinish: e.isfinish, initiatively: SOURCE.task },
       })
     }
-    // Meetings and activities join here once the server keeps them.
+    const from = zoneTime(day, 0, zone)
+    const to = zoneTime(day + 1, 0, zone)
+    const linked = new Set(tasks.filter((t) => t.item_type === 1).map((t) => t.item_id))
+    const others = [
+      ...attendedMeetingsBetween(ctx, uid, from, to).filter((m) => !linked.has(m.id)).map((m) => ({ source: SOURCE.meeting, id: m.id, title: m.title, at: m.meeting_time })),
+      ...joinedActivitiesBetween(ctx, uid, from, to).map((a) => ({ source: SOURCE.activity, id: a.id, title: a.title, at: a.starttime })),
+    ]
+    for (const o of others) {
+      const e = eventId(ctx, uid, o.source, o.id, text)
+      placed.push({ hour: Math.floor((o.at - from) / 3600), at: o.at, ev: { id: e.id, content: o.title, eventtime: o.at, urgency: 0, isfinish: e.isfinish, initiatively: o.source } })
+    }
     placed.sort((a, b) => a.at - b.at || Number(a.ev.id) - Number(b.ev.id))
     const list: Record<string, unknown[]> = {}
     for (const p of placed) (list[String(p.hour)] ??= []).push(p.ev)
@@ -196,8 +208,8 @@ export const actions = defineActions({
   },
 
   'task/meetinglist': async (ctx) => {
-    requireUser(ctx)
-    // The server keeps no meetings yet: nobody attends any.
-    return fail('暂无会议')
+    const uid = requireUser(ctx)
+    const list = attendedMeetingsBetween(ctx, uid, ctx.now() - 86400, Number.MAX_SAFE_INTEGER).map((m) => ({ id: m.id, title: m.title, meeting_time: m.meeting_time, meeting_length: m.meeting_length }))
+    return list.length ? ok({ list }, '获取成功') : fail('暂无会议')
   },
 })

@@ -19,8 +19,9 @@
 //   start date when the repetition ends, `warntime` -1 or 0 .. 525600, tags
 //   and an address of the caller's own (repeated tag ids are dropped;
 //   `addressid` -1, 0 or empty allowed). The remark is rich text, sanitised
-//   on the way in and out. A link to a meeting (`item_type` 1) is refused
-//   while the server keeps no meetings. An empty or missing `id` creates.
+//   on the way in and out. A link to a meeting (`item_type` 1, `item_id`)
+//   must name a meeting the caller attends, and the task takes the
+//   meeting's start and end. An empty or missing `id` creates.
 // - Reminders: an instance with `warntime` >= 0 reminds once, `warntime`
 //   minutes before its start (all-day instances start at 00:00), as a push
 //   of kind 12 to the owner. Sent reminders are stored per instance, so a
@@ -28,10 +29,11 @@
 //   not sent, nor one more than a day late (a server that was down does not
 //   flood the phone). Deleting a task ends its reminders.
 import type { Store } from '../db'
-import { defineActions, Fail, fail, idList, intField, ok, requireUser, type ActionContext } from '../envelope'
+import { defineActions, Fail, fail, idList, intField, ok, optInt, requireUser, type ActionContext } from '../envelope'
 import { sanitizeRich } from '../richtext'
 import { dayText, parseDay, spanOf, startsBetween, instanceCovering, zoneDay, zoneParts, zoneTime, type TaskSpan } from '../task-rules'
 import { sendPush } from './push'
+import { attendedMeeting } from './meeting'
 
 export interface TaskTable {
   id: number
@@ -132,8 +134,12 @@ async function readSave(ctx: ActionContext, uid: number): Promise<Omit<TaskTable
   const title = text(ctx, 'title', LIMITS.title, '任务标题')
   if (!title.trim()) throw new Fail('请输入任务标题！')
   const allday = flag(ctx, 'allday')
-  const stime = parseTime(ctx.f.stime ?? '', zone, allday === 1, false)
-  const etime = parseTime(ctx.f.etime ?? '', zone, allday === 1, true)
+  const itemType = (ctx.f.item_type ?? '').trim()
+  if (itemType !== '' && itemType !== '0' && itemType !== '1') throw new Fail('参数错误')
+  const meeting = itemType === '1' ? attendedMeeting(ctx, uid, optInt(ctx, 'item_id', 0)) : undefined
+  if (itemType === '1' && !meeting) throw new Fail('关联的会议不存在')
+  const stime = meeting ? meeting.meeting_time : parseTime(ctx.f.stime ?? '', zone, allday === 1, false)
+  const etime = meeting ? meeting.meeting_time + Math.round(meeting.meeting_length * 3600) : parseTime(ctx.f.etime ?? '', zone, allday === 1, true)
   if (etime < stime) throw new Fail('结束时间不能早于开始时间！')
 
   const repeat_type = Number((ctx.f.repeat_type ?? '0').trim() || '0')
@@ -164,12 +170,6 @@ async function readSave(ctx: ActionContext, uid: number): Promise<Omit<TaskTable
   if (addressid > 0 && !(await ctx.db.selectFrom('task_addresses').select('id').where('id', '=', addressid).where('user_id', '=', uid).executeTakeFirst()))
     throw new Fail('地址不存在')
 
-  const itemType = (ctx.f.item_type ?? '').trim()
-  if (itemType !== '' && itemType !== '0') {
-    // Meetings the caller attends are not kept by this server yet.
-    throw new Fail(itemType === '1' ? '关联的会议不存在' : '参数错误')
-  }
-
   return {
     type,
     title,
@@ -180,8 +180,8 @@ async function readSave(ctx: ActionContext, uid: number): Promise<Omit<TaskTable
     tag_ids: tags.join(','),
     addressid,
     remark: sanitizeRich(text(ctx, 'remark', LIMITS.remark, '备注')),
-    item_type: 0,
-    item_id: 0,
+    item_type: meeting ? 1 : 0,
+    item_id: meeting?.id ?? 0,
     full_content: text(ctx, 'full_content', LIMITS.full_content, '重复说明'),
     repeat_type,
     no_repeat,

@@ -19,4 +19,5 @@ export default {
   select_pot_dep_head: { title: '筛选', frame: 'select_pot_dep', right: { text: '确定', fn: 'submit' } },
   choice_industry_head: { title: '选择行业', frame: 'choice_industry', right: { text: '确定', fn: 'submit' } },
   add_content_head: { title: '内容编辑', frame: 'rich_text' },
+  choice_member_head: { title: '选择人员', frame: 'choice_member' },
 } satisfies HeadTable

@@ -239,7 +239,7 @@ describe('the details', () => {
 
   it('an activity approval shows its card with start before "至" and end after it', async () => {
     await as(ZHANG)
-    await open('approve_active_detail_head', 9, 11, 1, '活动申请', '陈静', 1)
+    await open('approve_active_detail_head', 9, 11, 1, '活动申请', '陈静', 13) // the activity the seeded application is about
     const text = app.text('approve_active_detail_head', 'approve_active_detail')
     expect(text).toContain('新春联谊会')
     expect(text).toMatch(/活动时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}至\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)

@@ -59,7 +59,8 @@ describe('activity comment add_active_comm', () => {
     { member: undefined, name: undefined, placeholder: '请输入您的评价', button: '提交', sent: '' },
     { member: 5, name: '陈静', placeholder: '回复 @陈静：', button: '回复', sent: '5' },
   ])('member $member: "$placeholder", "$button", pid and reply_user_id "$sent"', async ({ member, name, placeholder, button, sent }) => {
-    await open('active_detail_head', 'active_detail', 'add_active_comm', 12, member, name)
+    // Activity 2 has ended; 张明 took part and 陈静 commented on it.
+    await open('active_detail_head', 'active_detail', 'add_active_comm', 2, member, name)
     expect(fieldIn(app, 'active_detail_head', 'add_active_comm').placeholder).toBe(placeholder)
     await app.tap(button, 'active_detail_head')
     expect(app.toast()).toBe('请输入您的评论内容')
@@ -68,7 +69,7 @@ describe('activity comment add_active_comm', () => {
     await type(app, fieldIn(app, 'active_detail_head', 'add_active_comm'), '活动很好')
     await app.tap(button, 'active_detail_head')
     const [req] = app.server.sentTo('app/activity/AddComment.html')
-    expect(req!.fields).toEqual({ user_id: '1', id: '12', pid: sent, content: '活动很好', reply_user_id: sent })
+    expect(req!.fields).toEqual({ user_id: '1', id: '2', pid: sent, content: '活动很好', reply_user_id: sent })
     expect(app.toast()).toBe('评论成功')
     expect(callsOf('get_comm')).toEqual([{ win: 'active_detail_head', frame: 'active_detail', fn: 'get_comm', args: [] }])
     await app.settle(799)

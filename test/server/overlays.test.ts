@@ -108,17 +108,18 @@ describe('approval decisions', () => {
 
 describe('activity comments', () => {
   it.each([
-    { fields: { id: 3, pid: '', reply_user_id: '', content: '很好' }, ok: true, stored: { pid: 0, reply_user_id: 0 } },
-    { fields: { id: 3, pid: 5, reply_user_id: 5, content: '同意' }, ok: true, stored: { pid: 5, reply_user_id: 5 } },
-    { fields: { id: 3, pid: '', reply_user_id: '', content: '   ' }, ok: false, msg: '请输入您的评论内容' },
-    { fields: { id: 3, pid: 999, reply_user_id: 999, content: '你好' }, ok: false, msg: '回复的用户不存在' },
+    { fields: { id: 2, pid: '', reply_user_id: '', content: '很好' }, ok: true, stored: { pid: 0, reply_user_id: 0 } },
+    { fields: { id: 2, pid: 5, reply_user_id: 5, content: '同意' }, ok: true, stored: { pid: 5, reply_user_id: 5 } },
+    { fields: { id: 2, pid: '', reply_user_id: '', content: '   ' }, ok: false, msg: '请输入您的评论内容' },
+    { fields: { id: 2, pid: 999, reply_user_id: 999, content: '你好' }, ok: false, msg: '回复的用户不存在' },
     { fields: { id: 'x', pid: '', reply_user_id: '', content: '你好' }, ok: false, msg: '参数错误' },
   ])('$fields.content / pid $fields.pid: saved $ok', async ({ fields, ok, stored, msg }) => {
-    const u = await as(LI)
+    const seeded = store.sqlite.prepare('SELECT MAX(created_at) FROM activity_comments').pluck().get() as number
+    const u = await as(ZHANG) // took part in activity 2, which has ended; 陈静 commented on it
     const r = await u.call('app/activity/AddComment.html', { user_id: u.user_id, ...fields })
     expect(r.status).toBe(ok ? 1 : 0)
-    const rows = store.sqlite.prepare('SELECT user_id, pid, reply_user_id, content FROM activity_comments').all()
-    if (ok) expect(rows).toEqual([{ user_id: 4, content: fields.content, ...stored }])
+    const rows = store.sqlite.prepare('SELECT user_id, pid, reply_user_id, content FROM activity_comments WHERE created_at > ?').all(seeded)
+    if (ok) expect(rows).toEqual([{ user_id: 1, content: fields.content, ...stored }])
     else {
       expect(r.msg).toBe(msg)
       expect(rows).toEqual([])

@@ -61,6 +61,8 @@ describe('member lists', () => {
     const zhang = await signedIn() // 滨江商会, and also member of 青年企业家协会
     const opened = await zhang.call('app/Users/dip_open_act_cofc.html', { user_id: zhang.uid, org_id: 1 })
     expect(opened.data.list).toEqual([{ org_id: 2, name: '青年企业家协会' }])
+    expect((await zhang.call('app/Users/dip_open_act_cofc.html', { user_id: zhang.uid, org_id: 2 })).data.list).toEqual([{ org_id: 1, name: '滨江商会' }])
+    store.sqlite.prepare('DELETE FROM org_access_rights WHERE org_id = 1 AND dip_org_id = 2').run()
     expect((await zhang.call('app/Users/dip_open_act_cofc.html', { user_id: zhang.uid, org_id: 2 })).msg).toBe('未有建交组织开通了活动应用权限！')
 
     const li = await signedIn('13800000004') // 滨江商会 only
