@@ -1,0 +1,496 @@
+// app/Organization: friendly relations between organisations, their letters
+// and logs, the access switches, and the one access check every module asks
+// before it shows an organisation's content to a member of another one.
+//
+// Decided here:
+// - One access check, `hasAccess`: members of the owning organisation always
+//   pass; a branch and its head organisation count as related with every
+//   module open; otherwise the caller must be a member of `dip_org_id` (when
+//   empty: of any of his organisations), the pair must be in relation state 1
+//   and the switch from the owner to that organisation must be on. A sub-item
+//   without a stored switch takes its parent's (news categories and forum
+//   themes), then the module's (`son_id` 0); a module without one is closed.
+//   `get_access` answers from it; the lists, reads and writes of other modules
+//   go through it and refuse with a `msg`.
+// - Relation states: 1 established, 2 in progress, 3 failed; 0 is never
+//   stored: it lists the organisations that have no relation in state 1 or 2
+//   with the own one (not the own one, nor its head or branches).
+// - A letter needs `dip_access` for the sending organisation, the identity
+//   check and no relation of the pair in state 1 or 2. The ambassador is the
+//   caller. The letter files an approval of kind 3 in the sending
+//   organisation; its approval files one in the receiving organisation, whose
+//   approval makes the relation 1 with every switch of the pair off. A
+//   refusal, return or withdrawal on either side makes it 3.
+// - `dip_access` is 1 for the administrators of the organisation and the
+//   approvers named in the flow of its kind-3 template.
+// - `dip_index`, `dip_detail` and `model_list` answer members of the own
+//   organisation, which must be one side of the relation; `dip_org_name`
+//   matches part of the name, `org_type` 0 is every type.
+// - Switches: `list` (what the own organisation opens) is changeable for
+//   holders of `dip_access` on an established relation, `dip_list` is fixed.
+//   `add_access` needs that right, the identity check and a sub-item of the
+//   module (`son_id` 0 only for a module without sub-items), and pulls the
+//   same switches along as the screen does, in one transaction, so the saves
+//   of one tap may arrive in any order and the invariants still hold.
+// - Module 7 "通讯录" (contacts) is switched like the others and guards the
+//   member directories of an organisation.
+// - Text limits: the expectation 500 characters, the search text 50.
+import { sql, type Generated } from 'kysely'
+import { defineActions, Fail, fail, intField, ok, optInt, paging, pageReply, requireUser, type ActionContext } from '../envelope'
+import { requireIdentity } from '../identity'
+import { absUrl, demoArt } from './demo-art'
+import { fileRelationApproval, onRelationApproval, relationSteps, type RelationApprovalChange } from '../relation-approval'
+
+export interface BbsThemeTable {
+  id: Generated<number>
+  org_id: number
+  pid: number
+  name: string
+  sort: number
+  created_at: Generated<number>
+}
+
+declare module '../db/schema' {
+  interface Tables {
+    bbs_themes: BbsThemeTable
+  }
+  interface OrgRelationTable {
+    /** The ambassador: the member who sent the letter. */
+    user_id: Generated<number>
+    /** The expectation written in the letter. */
+    content: Generated<string>
+  }
+}
+
+/** Module types of access rights. */
+export const MODULE = { album: 1, activities: 2, news: 3, showcase: 4, business: 5, forum: 6, contacts: 7 } as const
+/** Access ways: see, publish, comment. */
+export const WAY = { see: 1, publish: 2, comment: 3 } as const
+
+/** The modules an organisation may open, in their order on the switch screen. */
+const MODULES: { type: number; name: string }[] = [
+  { type: 1, name: '快门三秒' },
+  { type: 2, name: '活动' },
+  { type: 3, name: '动态' },
+  { type: 4, name: '会员风采' },
+  { type: 5, name: '商机' },
+  { type: 6, name: '广场' },
+  { type: 7, name: '通讯录' },
+]
+const MAX_CONTENT = 500
+const MAX_SEARCH = 50
+
+/** Relation states as stored. */
+export const REL = { established: 1, inProgress: 2, failed: 3 } as const
+
+type Db = Pick<ActionContext, 'db'>
+
+async function isMember(ctx: Db, uid: number, orgId: number): Promise<boolean> {
+  const row = await ctx.db.selectFrom('org_members').select('id').where('org_id', '=', orgId).where('user_id', '=', uid).where('status', '=', 1).executeTakeFirst()
+  return !!row
+}
+
+async function memberOrgs(ctx: Db, uid: number): Promise<number[]> {
+  const rows = await ctx.db.selectFrom('org_members').select('org_id').where('user_id', '=', uid).where('status', '=', 1).execute()
+  return rows.map((r) => r.org_id)
+}
+
+async function parentOf(ctx: Db, orgId: number): Promise<number> {
+  const o = await ctx.db.selectFrom('orgs').select('parent_id').where('id', '=', orgId).executeTakeFirst()
+  return o?.parent_id ?? 0
+}
+
+/** A branch and its head organisation count as related with everything open. */
+export async function branchPair(ctx: Db, a: number, b: number): Promise<boolean> {
+  if (a === b) return false
+  return (await parentOf(ctx, a)) === b || (await parentOf(ctx, b)) === a
+}
+
+/** The relation of the pair in state 1, if any. */
+async function established(ctx: Db, a: number, b: number) {
+  return ctx.db
+    .selectFrom('org_relations')
+    .select('id')
+    .where('status', '=', REL.established)
+    .where((w) => w.or([w.and([w('org_id', '=', a), w('dip_org_id', '=', b)]), w.and([w('org_id', '=', b), w('dip_org_id', '=', a)])]))
+    .executeTakeFirst()
+}
+
+/** A sub-item of a module: news categories and forum themes, with their parents. */
+export interface SubItem {
+  id: number
+  name: string
+  type: number
+  pid: number
+}
+
+/** The sub-items of an organisation's module (none for modules that are not divided). */
+export async function subItems(ctx: Db, orgId: number, type: number): Promise<SubItem[]> {
+  if (type === MODULE.news) {
+    const rows = await ctx.db
+      .selectFrom('article_categories')
+      .select(['id', 'catname as name', 'pid'])
+      .where('org_id', '=', orgId)
+      .where(sql<boolean>`COALESCE(kind, 'news') = 'news'`)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    return rows.map((r) => ({ ...r, type }))
+  }
+  if (type === MODULE.forum) {
+    const rows = await ctx.db.selectFrom('bbs_themes').select(['id', 'name', 'pid']).where('org_id', '=', orgId).orderBy('sort').orderBy('id').execute()
+    return rows.map((r) => ({ ...r, type }))
+  }
+  return []
+}
+
+/** The stored switch, or undefined when none was ever saved. */
+async function storedSwitch(ctx: Db, k: { org: number; dip: number; type: number; son: number; way: number }): Promise<number | undefined> {
+  const row = await ctx.db
+    .selectFrom('org_access_rights')
+    .select('status')
+    .where('org_id', '=', k.org)
+    .where('dip_org_id', '=', k.dip)
+    .where('type', '=', k.type)
+    .where('son_id', '=', k.son)
+    .where('way', '=', k.way)
+    .executeTakeFirst()
+  return row?.status
+}
+
+/** The switch in force: a sub-item without a stored switch takes its parent's, then the module's. */
+async function switchOn(ctx: Db, org: number, dip: number, type: number, son: number, way: number): Promise<boolean> {
+  const items = son > 0 ? await subItems(ctx, org, type) : []
+  const seen = new Set<number>()
+  let cur = son
+  for (;;) {
+    const s = await storedSwitch(ctx, { org, dip, type, son: cur, way })
+    if (s !== undefined) return s === 1
+    if (cur === 0) return false
+    seen.add(cur)
+    const item = items.find((i) => i.id === cur)
+    cur = item && item.pid > 0 && !seen.has(item.pid) && items.some((i) => i.id === item.pid) ? item.pid : 0
+  }
+}
+
+export interface AccessQuery {
+  uid: number
+  /** The organisation that owns the content. */
+  orgId: number
+  /** The visitor's own organisation; undefined or 0: any of the caller's organisations. */
+  dipOrgId?: number
+  type: number
+  way: number
+  /** The sub-item; 0 for the whole module. */
+  sonId?: number
+}
+
+/** The one access check for an organisation's content. */
+export async function hasAccess(ctx: Db, q: AccessQuery): Promise<boolean> {
+  if (q.orgId <= 0) return false
+  if (await isMember(ctx, q.uid, q.orgId)) return true
+  const mine = await memberOrgs(ctx, q.uid)
+  const visitors = q.dipOrgId ? mine.filter((o) => o === q.dipOrgId) : mine
+  for (const v of visitors) {
+    if (await branchPair(ctx, q.orgId, v)) return true
+    if (!(await established(ctx, q.orgId, v))) continue
+    if (await switchOn(ctx, q.orgId, v, q.type, q.sonId ?? 0, q.way)) return true
+  }
+  return false
+}
+
+/** Refuses with `msg` unless the check passes. */
+export async function requireAccess(ctx: Db, q: AccessQuery, msg = '无权查看该组织内容'): Promise<void> {
+  if (!(await hasAccess(ctx, q))) throw new Fail(msg)
+}
+
+/** The friendly organisations that opened a module (way "see", as a whole) to `orgId`. */
+export async function openedTo(ctx: Db, orgId: number, type: number): Promise<{ org_id: number; name: string }[]> {
+  const rows = await ctx.db
+    .selectFrom('org_access_rights as a')
+    .innerJoin('orgs as o', 'o.id', 'a.org_id')
+    .select(['o.id as org_id', 'o.name'])
+    .where('a.dip_org_id', '=', orgId)
+    .where('a.type', '=', type)
+    .where('a.son_id', '=', 0)
+    .where('a.way', '=', WAY.see)
+    .where('a.status', '=', 1)
+    .orderBy('a.id')
+    .execute()
+  const out: { org_id: number; name: string }[] = []
+  for (const r of rows) if (await established(ctx, r.org_id, orgId)) out.push(r)
+  return out
+}
+
+/** 1 when the user may handle the relations of the organisation. */
+export async function dipAccess(ctx: Pick<ActionContext, 'db' | 'sqlite'>, uid: number, orgId: number): Promise<0 | 1> {
+  const m = await ctx.db.selectFrom('org_members').select(['is_admin', 'role_id']).where('org_id', '=', orgId).where('user_id', '=', uid).where('status', '=', 1).executeTakeFirst()
+  if (!m) return 0
+  if (m.is_admin === 1) return 1
+  return relationApprover(ctx, uid, orgId, m.role_id) ? 1 : 0
+}
+
+/** True when the flow of the organisation's kind-3 template names the user or his social role. */
+function relationApprover(ctx: Pick<ActionContext, 'sqlite'>, uid: number, orgId: number, roleId: number): boolean {
+  const hasFlows = ctx.sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'approval_flow_steps'").get()
+  if (!hasFlows) return false
+  const row = ctx.sqlite
+    .prepare(
+      `SELECT 1 FROM approval_flow_steps s JOIN approval_templates t ON t.id = s.template_id
+       WHERE t.org_id = ? AND t.kind = 3 AND (s.user_id = ? OR (s.role_id > 0 AND s.role_id = ?)) LIMIT 1`,
+    )
+    .get(orgId, uid, roleId)
+  return !!row
+}
+
+async function requireMemberOf(ctx: ActionContext, uid: number, orgId: number) {
+  if (!(await isMember(ctx, uid, orgId))) throw new Fail('您不是该组织成员')
+}
+
+async function orgRow(ctx: Db, id: number) {
+  const o = await ctx.db.selectFrom('orgs').select(['id', 'name', 'logo', 'org_type', 'parent_id']).where('id', '=', id).executeTakeFirst()
+  if (!o) throw new Fail('组织不存在')
+  return o
+}
+
+const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+
+/** The modules `org` opens to `dip` (way "see" on the module or on any of its sub-items). */
+async function openModules(ctx: ActionContext, org: number, dip: number) {
+  const out: { type: number; alias: string; thumbnail: string }[] = []
+  for (const m of MODULES) {
+    const rows = await ctx.db.selectFrom('org_access_rights').select('son_id').where('org_id', '=', org).where('dip_org_id', '=', dip).where('type', '=', m.type).where('way', '=', WAY.see).where('status', '=', 1).execute()
+    if (rows.length) out.push({ type: m.type, alias: m.name, thumbnail: absUrl(ctx, demoArt(`app-${m.type}`)) })
+  }
+  return out
+}
+
+type Access = { status: number; disabled: number }
+const accessOf = async (ctx: Db, org: number, dip: number, type: number, son: number, changeable: boolean) => {
+  const list: Record<string, Access> = {}
+  for (const way of [1, 2, 3]) list['way' + way] = { status: (await storedSwitch(ctx, { org, dip, type, son, way })) === 1 ? 1 : 0, disabled: changeable ? 1 : 0 }
+  return list
+}
+
+/** The module entries of what `org` opens to `dip`. */
+async function moduleEntries(ctx: Db, org: number, dip: number, changeable: boolean) {
+  const out: unknown[] = []
+  for (const m of MODULES) {
+    const items = await subItems(ctx, org, m.type)
+    if (items.length) {
+      const son_list = []
+      for (const i of items) son_list.push({ id: i.id, name: i.name, type: i.type, pid: i.pid, access_list: await accessOf(ctx, org, dip, m.type, i.id, changeable) })
+      out.push({ name: m.name, type: m.type, son_list })
+    } else out.push({ name: m.name, type: m.type, access_list: await accessOf(ctx, org, dip, m.type, 0, changeable) })
+  }
+  return out
+}
+
+/** Saves one switch and pulls along the switches that keep the invariants. */
+async function saveSwitch(ctx: ActionContext, k: { org: number; dip: number; type: number; son: number; way: number; status: 0 | 1 }) {
+  await ctx.db.transaction().execute(async (tx) => {
+    const t = { db: tx }
+    const set = (son: number, way: number, status: number) =>
+      tx
+        .insertInto('org_access_rights')
+        .values({ org_id: k.org, dip_org_id: k.dip, type: k.type, son_id: son, way, status })
+        .onConflict((o) => o.columns(['org_id', 'dip_org_id', 'type', 'son_id', 'way']).doUpdateSet({ status }))
+        .execute()
+    const items = await subItems(t, k.org, k.type)
+    const item = items.find((i) => i.id === k.son)
+    const parent = item && item.pid > 0 && items.some((i) => i.id === item.pid) ? item.pid : 0
+    if (k.way === WAY.see && k.status === 0) {
+      await set(k.son, WAY.publish, 0)
+      await set(k.son, WAY.comment, 0)
+      if (k.son > 0) for (const c of items.filter((i) => i.pid === k.son)) for (const w of [1, 2, 3]) await set(c.id, w, 0)
+    } else if (k.status === 1) {
+      if (k.way !== WAY.see) await set(k.son, WAY.see, 1)
+      if (parent) await set(parent, WAY.see, 1)
+    }
+    await set(k.son, k.way, k.status)
+  })
+}
+
+/** Relation of the pair in state 1 or 2, if any. */
+async function liveRelation(ctx: Db, a: number, b: number) {
+  return ctx.db
+    .selectFrom('org_relations')
+    .select('id')
+    .where('status', 'in', [REL.established, REL.inProgress])
+    .where((w) => w.or([w.and([w('org_id', '=', a), w('dip_org_id', '=', b)]), w.and([w('org_id', '=', b), w('dip_org_id', '=', a)])]))
+    .executeTakeFirst()
+}
+
+/** Moves a relation as its approvals of kind 3 change, on either side. */
+async function relationChanged(ctx: ActionContext, c: RelationApprovalChange): Promise<void> {
+  const rel = await ctx.db.selectFrom('org_relations').selectAll().where('id', '=', c.relationId).executeTakeFirst()
+  if (!rel || rel.status !== REL.inProgress) return
+  if (c.state === 'in_progress') return
+  if (c.state !== 'approved') {
+    await ctx.db.updateTable('org_relations').set({ status: REL.failed }).where('id', '=', rel.id).execute()
+    return
+  }
+  if (c.orgId === rel.org_id) {
+    await fileRelationApproval(ctx, { orgId: rel.dip_org_id, applicantId: rel.user_id, relationId: rel.id, content: { type: rel.type, content: rel.content, org_id: rel.org_id } })
+    return
+  }
+  if (c.orgId === rel.dip_org_id) {
+    await ctx.db.updateTable('org_relations').set({ status: REL.established }).where('id', '=', rel.id).execute()
+    await ctx.db
+      .updateTable('org_access_rights')
+      .set({ status: 0 })
+      .where((w) => w.or([w.and([w('org_id', '=', rel.org_id), w('dip_org_id', '=', rel.dip_org_id)]), w.and([w('org_id', '=', rel.dip_org_id), w('dip_org_id', '=', rel.org_id)])]))
+      .execute()
+  }
+}
+onRelationApproval(relationChanged)
+
+/** Reads `dip_org_id` as the visitor's organisation: empty means none given. */
+const optOrg = (ctx: ActionContext, name = 'dip_org_id') => optInt(ctx, name, 0)
+
+export const actions = defineActions({
+  'Organization/get_access': async (ctx) => {
+    const uid = requireUser(ctx)
+    const q: AccessQuery = { uid, orgId: intField(ctx, 'org_id'), dipOrgId: optOrg(ctx), type: intField(ctx, 'type'), way: intField(ctx, 'way'), sonId: optInt(ctx, 'son_id', 0) }
+    return ok((await hasAccess(ctx, q)) ? 1 : 0, '获取成功')
+  },
+
+  'Organization/model_list': async (ctx) => {
+    const uid = requireUser(ctx)
+    const own = intField(ctx, 'org_id')
+    const other = intField(ctx, 'dip_org_id')
+    await requireMemberOf(ctx, uid, own)
+    if (!(await established(ctx, own, other))) return fail('尚未建交')
+    const changeable = (await dipAccess(ctx, uid, own)) === 1
+    return ok({ list: await moduleEntries(ctx, own, other, changeable), dip_list: await moduleEntries(ctx, other, own, false) }, '获取成功')
+  },
+
+  'Organization/add_access': async (ctx) => {
+    const uid = requireIdentity(ctx)
+    const own = intField(ctx, 'org_id')
+    const other = intField(ctx, 'dip_org_id')
+    const type = intField(ctx, 'type')
+    const way = intField(ctx, 'way')
+    const son = optInt(ctx, 'son_id', 0)
+    const status = intField(ctx, 'status')
+    if (!MODULES.some((m) => m.type === type) || ![1, 2, 3].includes(way) || (status !== 0 && status !== 1)) return fail('参数错误')
+    if ((await dipAccess(ctx, uid, own)) !== 1) return fail('您没有设置建交权限的权限')
+    if (!(await established(ctx, own, other))) return fail('尚未建交')
+    const items = await subItems(ctx, own, type)
+    if (items.length ? !items.some((i) => i.id === son) : son !== 0) return fail('该应用没有此项')
+    await saveSwitch(ctx, { org: own, dip: other, type, son, way, status })
+    return ok('', '设置成功')
+  },
+
+  'Organization/dip_index': async (ctx) => {
+    const uid = requireUser(ctx)
+    const own = intField(ctx, 'org_id')
+    const status = optInt(ctx, 'status', 1)
+    const orgType = optInt(ctx, 'org_type', 0)
+    const name = (ctx.f.dip_org_name ?? '').trim().slice(0, MAX_SEARCH)
+    const { size, offset } = paging(ctx, 15)
+    await requireMemberOf(ctx, uid, own)
+    if (status === 0) {
+      const head = await parentOf(ctx, own)
+      let q = ctx.db
+        .selectFrom('orgs as o')
+        .select(['o.id', 'o.name', 'o.logo'])
+        .where('o.id', '!=', own)
+        .where('o.id', '!=', head)
+        .where('o.parent_id', '!=', own)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('org_relations as r')
+                .select('r.id')
+                .where('r.status', 'in', [REL.established, REL.inProgress])
+                .where((w) => w.or([w.and([w('r.org_id', '=', own), w('r.dip_org_id', '=', w.ref('o.id'))]), w.and([w('r.dip_org_id', '=', own), w('r.org_id', '=', w.ref('o.id'))])])),
+            ),
+          ),
+        )
+      if (orgType > 0) q = q.where('o.org_type', '=', orgType)
+      if (name) q = q.where(sql<boolean>`o.name LIKE ${likeText(name)} ESCAPE '\\'`)
+      const rows = await q.orderBy('o.id').limit(size).offset(offset).execute()
+      return pageReply(rows.map((o) => ({ org_id: own, dip_org_id: o.id, dipid: 0, status: 0, name: o.name, logo: absUrl(ctx, o.logo) })), {}, '暂无可加入的组织')
+    }
+    if (![1, 2, 3].includes(status)) return fail('参数错误')
+    let q = ctx.db
+      .selectFrom('org_relations as r')
+      .innerJoin('orgs as o', (j) => j.on(sql<boolean>`o.id = CASE WHEN r.org_id = ${own} THEN r.dip_org_id ELSE r.org_id END`))
+      .select(['r.id as dipid', 'r.org_id', 'r.dip_org_id', 'r.status', 'o.name', 'o.logo'])
+      .where('r.status', '=', status)
+      .where((w) => w.or([w('r.org_id', '=', own), w('r.dip_org_id', '=', own)]))
+    if (orgType > 0) q = q.where('o.org_type', '=', orgType)
+    if (name) q = q.where(sql<boolean>`o.name LIKE ${likeText(name)} ESCAPE '\\'`)
+    const rows = await q.orderBy('r.id', 'desc').limit(size).offset(offset).execute()
+    return pageReply(rows.map((r) => ({ ...r, logo: absUrl(ctx, r.logo) })), {}, '暂无可加入的组织')
+  },
+
+  'Organization/dip_add': async (ctx) => {
+    const uid = requireIdentity(ctx)
+    const own = intField(ctx, 'org_id')
+    const target = intField(ctx, 'dip_org_id')
+    const type = intField(ctx, 'type', '选择要建交关系')
+    const content = ctx.f.content ?? ''
+    if (type !== 1 && type !== 2) return fail('选择要建交关系')
+    if (!content.trim()) return fail('请输入建交期望')
+    if ([...content].length > MAX_CONTENT) return fail(`建交期望不能超过${MAX_CONTENT}字`)
+    await orgRow(ctx, own)
+    await orgRow(ctx, target)
+    if (own === target) return fail('不能与本组织建交')
+    if ((await dipAccess(ctx, uid, own)) !== 1) return fail('您没有发起建交的权限')
+    if (await branchPair(ctx, own, target)) return fail('总会与分会无需建交')
+    if (await liveRelation(ctx, own, target)) return fail('双方已建交或正在建交中')
+    const r = await ctx.db.insertInto('org_relations').values({ org_id: own, dip_org_id: target, status: REL.inProgress, type, content, user_id: uid, created_at: ctx.now() }).executeTakeFirst()
+    const id = Number(r.insertId)
+    try {
+      await fileRelationApproval(ctx, { orgId: own, applicantId: uid, relationId: id, content: { type, content, dip_org_id: target } })
+    } catch (e) {
+      // Without an approval the letter cannot go anywhere: take it back.
+      await ctx.db.deleteFrom('org_relations').where('id', '=', id).execute()
+      throw e
+    }
+    return ok('', '建交函已递交，等待审批')
+  },
+
+  'Organization/dip_detail': async (ctx) => {
+    const uid = requireUser(ctx)
+    const own = intField(ctx, 'org_id')
+    const id = intField(ctx, 'id')
+    await requireMemberOf(ctx, uid, own)
+    const rel = await ctx.db.selectFrom('org_relations').selectAll().where('id', '=', id).executeTakeFirst()
+    if (!rel || (rel.org_id !== own && rel.dip_org_id !== own)) return fail('建交记录不存在')
+    const other = rel.org_id === own ? rel.dip_org_id : rel.org_id
+    const partner = await orgRow(ctx, other)
+    const sender = await orgRow(ctx, rel.org_id)
+    const amb = rel.user_id ? await ctx.db.selectFrom('users').select(['realname', 'nickname']).where('id', '=', rel.user_id).executeTakeFirst() : undefined
+    const live = rel.status === REL.established
+    return ok(
+      {
+        dip_org_info: { name: partner.name, logo: absUrl(ctx, partner.logo) },
+        type: rel.type,
+        org_info: { name: sender.name },
+        createtime: rel.created_at,
+        content: rel.content,
+        user_name: amb ? amb.realname || amb.nickname : '',
+        org_approval_list: await relationSteps(ctx, rel.id, rel.org_id),
+        dip_org_approval_list: await relationSteps(ctx, rel.id, rel.dip_org_id),
+        dip_access: live ? await dipAccess(ctx, uid, own) : 0,
+        org_id: rel.org_id,
+        dip_org_id: rel.dip_org_id,
+        org_open: live ? await openModules(ctx, own, other) : [],
+        dip_org_open: live ? await openModules(ctx, other, own) : [],
+      },
+      '获取成功',
+    )
+  },
+
+  'Users/dip_open_txl_cofc': async (ctx) => {
+    const uid = requireUser(ctx)
+    const orgId = intField(ctx, 'org_id')
+    await requireMemberOf(ctx, uid, orgId)
+    const list = await openedTo(ctx, orgId, MODULE.contacts)
+    return list.length ? ok({ list }, '获取成功') : fail('未有建交组织开通了通讯录权限！')
+  },
+})
