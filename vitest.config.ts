@@ -32,7 +32,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'utc',
-          include: ['test/unit/dates.test.ts'],
+          include: ['test/unit/dates.test.ts', 'test/unit/task-rules.test.ts'],
           environment: 'node',
           env: { TZ: 'UTC' },
         },

@@ -11,7 +11,11 @@ const vite = await createServer({
   server: {
     port: Number(process.env.VITE_PORT) || 5173,
     host: '127.0.0.1',
-    proxy: Object.fromEntries(['/app', '/uploads', '/push'].map((p) => [p, { target, changeOrigin: true }])),
+    proxy: {
+      ...Object.fromEntries(['/app', '/uploads', '/push'].map((p) => [p, { target, changeOrigin: true }])),
+      // the chat's back ends build addresses from the origin they were reached at
+      ...Object.fromEntries(['/chat', '/chatfiles', '/legacy'].map((p) => [p, { target, changeOrigin: false, ws: p === '/chat' }])),
+    },
   },
 })
 await vite.listen()

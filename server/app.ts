@@ -6,29 +6,47 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { randomBytes } from 'node:crypto'
-import { Hono } from 'hono'
+import { Hono, type Context } from 'hono'
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
 import { Fail, fail, routeKey, type ActionContext, type Actions, type Handler, type SubjectReads } from './envelope'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const SID = 'sid'
+/** Name of the session cookie. */
+export const SID = 'sid'
 
 /** Routes of their own (beside the actions) that a module file may export. */
 export type ModuleRoutes = (app: Hono, env: { store: Store; config: ServerConfig }) => void
 
+/** One side of an open socket connection, as a module sees it. */
+export interface SocketPeer {
+  send(text: string): void
+  close(): void
+}
+
+/**
+ * A socket endpoint: called for each connection, already bound to the
+ * session's signed-in user (connections without one are refused before).
+ */
+export type SocketHandler = (peer: SocketPeer, who: { userId: number; token: string }) => { message?(text: string): void; closed?(): void } | void
+
+/** Socket endpoints by path that a module file may export. */
+export type ModuleSockets = (env: { store: Store; config: ServerConfig }) => Record<string, SocketHandler>
+
 interface ModuleFile {
   actions?: Actions
   routes?: ModuleRoutes
+  sockets?: ModuleSockets
   /** Actions whose `user_id` names the person viewed (see SubjectReads). */
   subjectReads?: SubjectReads
 }
 
-async function loadModules(): Promise<{ actions: Map<string, Handler>; routes: ModuleRoutes[]; subjectReads: SubjectReads }> {
+async function loadModules(): Promise<{ actions: Map<string, Handler>; routes: ModuleRoutes[]; sockets: ModuleSockets[]; subjectReads: SubjectReads }> {
   const dir = path.join(here, 'modules')
   const map = new Map<string, Handler>()
   const routes: ModuleRoutes[] = []
+  const sockets: ModuleSockets[] = []
   const subjectReads: SubjectReads = {}
   for (const f of fs.readdirSync(dir).filter((x) => /\.(ts|js)$/.test(x) && !x.endsWith('.d.ts')).sort()) {
     const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as ModuleFile
@@ -37,9 +55,10 @@ async function loadModules(): Promise<{ actions: Map<string, Handler>; routes: M
       map.set(k, h)
     }
     if (mod.routes) routes.push(mod.routes)
+    if (mod.sockets) sockets.push(mod.sockets)
     Object.assign(subjectReads, mod.subjectReads ?? {})
   }
-  return { actions: map, routes, subjectReads }
+  return { actions: map, routes, sockets, subjectReads }
 }
 
 /** Loads every module file in modules/ and merges their actions. */
@@ -60,10 +79,30 @@ function text(v: unknown): string | undefined {
   return undefined
 }
 
+/** The signed-in user of a session token, if any. */
+export function sessionUser(store: Store, token: string | undefined): number | undefined {
+  if (!token) return undefined
+  const row = store.sqlite.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as { user_id: number | null } | undefined
+  return row?.user_id ?? undefined
+}
+
+/** The session's signed-in user of a request to a module's own route. */
+export const requestUser = (store: Store, c: Context): number | undefined => sessionUser(store, getCookie(c, SID))
+
+const socketTables = new WeakMap<Hono, Map<string, SocketHandler>>()
+
+/** The socket endpoints of an app's modules, by path (the server on a port attaches them). */
+export function socketEndpoints(app: Hono): Map<string, SocketHandler> {
+  return socketTables.get(app) ?? new Map()
+}
+
 export async function createApp({ store, config, extend }: AppOptions): Promise<Hono> {
-  const { actions, routes, subjectReads } = await loadModules()
+  const { actions, routes, sockets, subjectReads } = await loadModules()
   const app = new Hono()
   for (const r of routes) r(app, { store, config })
+  const endpoints = new Map<string, SocketHandler>()
+  for (const s of sockets) for (const [p, h] of Object.entries(s({ store, config }))) endpoints.set(p, h)
+  socketTables.set(app, endpoints)
 
   app.post('/app/:module/:action', async (c) => {
     const module = c.req.param('module')

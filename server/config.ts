@@ -14,6 +14,8 @@ export interface ServerConfig {
   clientDir?: string
   /** Enables POST /push/send for this bearer token (development); none: the endpoint is off. */
   pushSendToken?: string
+  /** Time zone of the organisation's calendar (task days, reminders); never the process's own. */
+  timeZone: string
 }
 
 export const DEFAULT_SEED_PASSWORD = 'demo1234'
@@ -27,5 +29,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES) || 10 * 1024 * 1024,
     clientDir: env.CLIENT_DIR === '' ? undefined : path.resolve(env.CLIENT_DIR || 'dist'),
     pushSendToken: env.PUSH_SEND_TOKEN || undefined,
+    timeZone: env.SERVER_TIME_ZONE || 'Asia/Shanghai',
   }
 }

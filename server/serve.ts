@@ -11,6 +11,8 @@ import type { ServerConfig } from './config'
 import { openStore, type Store } from './db'
 import { hashPassword } from './passwords'
 import { createApp } from './app'
+import { attachSockets } from './sockets'
+import { startReminders } from './modules/task'
 
 export interface Running {
   url: string
@@ -39,14 +41,18 @@ export async function startServer(config: ServerConfig, extend?: (app: Hono) => 
       clientRoutes(a, config.clientDir)
     },
   })
+  const stopReminders = startReminders(store, config.timeZone)
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info: AddressInfo) => {
+      const sockets = attachSockets(server, app, store)
       resolve({
         url: `http://${info.address}:${info.port}/`,
         store,
         app,
         close: () =>
           new Promise<void>((r) => {
+            sockets.close()
+            stopReminders()
             server.close(() => r())
             store.sqlite.close()
           }),

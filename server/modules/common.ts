@@ -9,7 +9,13 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { defineActions, Fail, fail, intField, ok, type ActionContext } from '../envelope'
 
-const TYPES: { ext: string; mime: string; test: (b: Uint8Array) => boolean }[] = [
+export interface FileType {
+  ext: string
+  mime: string
+  test: (b: Uint8Array) => boolean
+}
+
+const TYPES: FileType[] = [
   { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { ext: 'png', mime: 'image/png', test: (b) => b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47 },
   { ext: 'gif', mime: 'image/gif', test: (b) => b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38 },
@@ -19,6 +25,9 @@ const TYPES: { ext: string; mime: string; test: (b: Uint8Array) => boolean }[] =
     test: (b) => String.fromCharCode(...b.slice(0, 4)) === 'RIFF' && String.fromCharCode(...b.slice(8, 12)) === 'WEBP',
   },
 ]
+
+/** The picture type of a file's first bytes, if it is one. */
+export const pictureType = (bytes: Uint8Array): FileType | undefined => TYPES.find((t) => t.test(bytes))
 
 export interface StoredFile {
   file_url: string
@@ -31,7 +40,7 @@ export async function storePicture(ctx: ActionContext, file: File): Promise<Stor
   if (file.size > ctx.config.uploadMaxBytes) throw new Fail(`图片不能超过${Math.floor(ctx.config.uploadMaxBytes / 1024 / 1024)}M`)
   if (file.size === 0) throw new Fail('图片为空')
   const bytes = new Uint8Array(await file.arrayBuffer())
-  const type = TYPES.find((t) => t.test(bytes))
+  const type = pictureType(bytes)
   if (!type) throw new Fail('只能上传图片文件')
   const name = randomBytes(16).toString('hex') + '.' + type.ext
   const dir = path.join(ctx.config.dataDir, 'uploads')

@@ -43,6 +43,9 @@ export const DAILY_LIMIT = 10
 
 const devLog = process.env.NODE_ENV !== 'production' && !process.env.VITEST
 
+/** What the outbox needs of a request. */
+export type SmsContext = Pick<ActionContext, 'db' | 'now'>
+
 async function mobileTaken(ctx: ActionContext, mobile: string): Promise<boolean> {
   return !!(await ctx.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())
 }
@@ -52,7 +55,7 @@ async function mobileTaken(ctx: ActionContext, mobile: string): Promise<boolean>
  * Returns the code's id (to be used up with useSmsCode once the write
  * succeeded); a wrong code counts a try and throws Fail.
  */
-export async function checkSmsCode(ctx: ActionContext, mobile: string, type: number, code: string): Promise<number> {
+export async function checkSmsCode(ctx: SmsContext, mobile: string, type: number, code: string): Promise<number> {
   if (!code.trim()) throw new Fail('请输入验证码！')
   const row = await ctx.db
     .selectFrom('sms_outbox')
@@ -70,8 +73,36 @@ export async function checkSmsCode(ctx: ActionContext, mobile: string, type: num
   return row.id
 }
 
-export async function useSmsCode(ctx: ActionContext, id: number): Promise<void> {
+export async function useSmsCode(ctx: SmsContext, id: number): Promise<void> {
   await ctx.db.updateTable('sms_outbox').set({ used_at: ctx.now() }).where('id', '=', id).execute()
+}
+
+/**
+ * Puts a new code of a purpose for a number into the outbox, within the
+ * sending limits; throws Fail with the reason when a limit stops it.
+ */
+export async function sendSmsCode(ctx: SmsContext, mobile: string, type: number, purpose: string): Promise<void> {
+  const now = ctx.now()
+  const last = await ctx.db
+    .selectFrom('sms_outbox')
+    .select('created_at')
+    .where('mobile', '=', mobile)
+    .where('type', '=', type)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (last && now - last.created_at < RESEND_AFTER_S) throw new Fail('验证码发送过于频繁，请稍后再试')
+  const today = await ctx.db
+    .selectFrom('sms_outbox')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', now - 86400)
+    .executeTakeFirstOrThrow()
+  if (Number(today.n) >= DAILY_LIMIT) throw new Fail('今日验证码发送次数已达上限')
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const text = `【Velmora】您的${purpose}验证码是${code}，10分钟内有效，请勿泄露给他人。`
+  await ctx.db.insertInto('sms_outbox').values({ mobile, type, code, text, created_at: now, expires_at: now + CODE_TTL_S, used_at: null }).execute()
+  if (devLog) console.log(`[sms] to ${mobile}: ${text}`)
 }
 
 export const actions = defineActions({
@@ -86,27 +117,7 @@ export const actions = defineActions({
       if (!ctx.userId) return fail('请先登录')
       if (await mobileTaken(ctx, mobile)) return fail('该手机号已被使用')
     }
-    const now = ctx.now()
-    const last = await ctx.db
-      .selectFrom('sms_outbox')
-      .select('created_at')
-      .where('mobile', '=', mobile)
-      .where('type', '=', type)
-      .orderBy('id', 'desc')
-      .executeTakeFirst()
-    if (last && now - last.created_at < RESEND_AFTER_S) return fail('验证码发送过于频繁，请稍后再试')
-    const today = await ctx.db
-      .selectFrom('sms_outbox')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('mobile', '=', mobile)
-      .where('created_at', '>', now - 86400)
-      .executeTakeFirstOrThrow()
-    if (Number(today.n) >= DAILY_LIMIT) return fail('今日验证码发送次数已达上限')
-
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const text = `【Velmora】您的${SMS_TYPES[type]}验证码是${code}，10分钟内有效，请勿泄露给他人。`
-    await ctx.db.insertInto('sms_outbox').values({ mobile, type, code, text, created_at: now, expires_at: now + CODE_TTL_S, used_at: null }).execute()
-    if (devLog) console.log(`[sms] to ${mobile}: ${text}`)
+    await sendSmsCode(ctx, mobile, type, SMS_TYPES[type]!)
     return ok('', '验证码已发送')
   },
 })

@@ -2,7 +2,7 @@
 // back key, and the first window `root` on the start page.
 import { createApp } from 'vue'
 import Stage from '@/platform/Stage.vue'
-import { loadConfig } from '@/platform/config'
+import { configReady, getConfig, loadConfig } from '@/platform/config'
 import { initHistory } from '@/platform/back'
 import { openWin } from '@/platform/windows'
 import { setPushService } from '@/platform/push'
@@ -22,6 +22,17 @@ function whenIdle(run: () => void): void {
   setTimeout(() => (idle ? idle(run, { timeout: 5000 }) : run()), 3000)
 }
 
+/**
+ * Development: with `chatTry` set in config.json, `?chat=<user id>` opens the
+ * chat with that person once the start page has routed (no screen opens it).
+ */
+async function openChatToTry(): Promise<void> {
+  await configReady()
+  const id = new URL(location.href).searchParams.get('chat')
+  if (getConfig().chatTry !== true || !id || !/^\d{1,12}$/.test(id)) return
+  setTimeout(() => openWin('messageList_head', 'wechat/messageList_head', { para: id }), 1500)
+}
+
 export async function boot(el: string | Element): Promise<void> {
   performance.mark?.('app-start')
   // Requests wait for the configuration; the first screen does not.
@@ -31,5 +42,6 @@ export async function boot(el: string | Element): Promise<void> {
   createApp(Stage).mount(el)
   initHistory()
   openWin('root', 'index')
+  void openChatToTry()
   whenIdle(() => prefetchPages(getItem('uid') ? NEXT_PAGES.signedIn : NEXT_PAGES.signedOut))
 }

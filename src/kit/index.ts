@@ -2,7 +2,7 @@
 export { post, cancel, isOk, endpoint, type Reply, type Values, type Files } from './server'
 export { getKey, setKey, removeKey, uid, type SignInKey } from './keys'
 export { showload, hideload, toast } from './feedback'
-export { openWintoPara, openWintoPara_not, openWinto, openFrametoPara, openDelay } from './nav'
+export { openWintoPara, openWintoPara_not, openWinto, openFrametoPara, openDelay, introOnce } from './nav'
 export { addzero, getTime, get_date, get_short_date, get_short_time, time_date, check_datetime, check_date, checkdate_tsp_to_tody, today } from './dates'
 export { get_visit_type, doScanner, choice_date, type VisitWay } from './misc'
 export { thumb, thumbSuffix, type ThumbSize } from './thumb'

@@ -2,6 +2,7 @@
 import { os } from '@/platform/device'
 import { openWin, openFrame, topWin, toParams, type ParamValue } from '@/platform/windows'
 import { runIn } from '@/platform/calls'
+import { getKey, setKey } from './keys'
 
 type P = ParamValue | undefined
 
@@ -33,4 +34,13 @@ export function openFrametoPara(name: string, page: string, ...params: P[]): voi
   const w = topWin()
   if (!w) return
   openFrame(w.name, name, page, toParams(params, 9), { rect: {} })
+}
+
+/** The intro slides once: while the key `launch` is empty, 300 ms later it is set and frame `launch` opens. */
+export function introOnce(): void {
+  if (getKey('launch')) return
+  setTimeout(() => {
+    setKey('launch', 1)
+    openFrametoPara('launch', 'launch')
+  }, 300)
 }

@@ -60,27 +60,73 @@ export interface PostOptions {
   tag?: string
   /** A background request (badges, menus, push tags): its transport failure shows nothing. */
   quiet?: boolean
+  /** Only a 2xx answer counts (plain-text replies, whose error pages would read as text). */
+  okOnly?: boolean
+}
+
+/** The transport of every request: the reply's text, or the failure message (already shown unless quiet). */
+async function send(url: () => string, values: Values, files: Files | undefined, opts: PostOptions): Promise<{ text: string } | { failed: string }> {
+  const resolved = files ? resolveFiles(files) : undefined
+  if (resolved === 'missing') return { failed: failure('文件不存在').msg }
+  await configReady()
+  const res = await httpPost({ url: url(), fields: flatten(values), files: resolved, tag: opts.tag })
+  if (!res.ok) {
+    if (res.reason === 'cancelled') return never
+    return { failed: failure(TRANSPORT_MSG[res.reason], opts.quiet).msg }
+  }
+  if (opts.okOnly && (res.status < 200 || res.status > 299)) return { failed: failure(TRANSPORT_MSG.format, opts.quiet).msg }
+  return { text: res.text }
+}
+
+function parseObject(text: string): object | undefined {
+  try {
+    const body: unknown = JSON.parse(text)
+    return body && typeof body === 'object' && !Array.isArray(body) ? body : undefined
+  } catch {
+    return undefined
+  }
 }
 
 export async function post<T = unknown>(path: string, values: Values = {}, files?: Files, opts: PostOptions = {}): Promise<Reply<T>> {
-  const resolved = files ? resolveFiles(files) : undefined
-  if (resolved === 'missing') return failure('文件不存在')
-  await configReady()
-  const res = await httpPost({ url: endpoint(path), fields: flatten(values), files: resolved, tag: opts.tag })
-  if (!res.ok) {
-    if (res.reason === 'cancelled') return never
-    return failure(TRANSPORT_MSG[res.reason], opts.quiet)
-  }
-  let body: unknown
-  try {
-    body = JSON.parse(res.text)
-  } catch {
-    return failure(TRANSPORT_MSG.format, opts.quiet)
-  }
-  if (!body || typeof body !== 'object' || !('status' in body)) return failure(TRANSPORT_MSG.format, opts.quiet)
+  const res = await send(() => endpoint(path), values, files, opts)
+  if ('failed' in res) return { status: 0, msg: res.failed, data: '' as unknown as T }
+  const body = parseObject(res.text)
+  if (!body || !('status' in body)) return failure(TRANSPORT_MSG.format, opts.quiet)
   const b = body as Partial<Reply<T>>
   return { status: b.status as number | string, msg: typeof b.msg === 'string' ? b.msg : b.msg == null ? '' : String(b.msg), data: (b.data ?? '') as T }
 }
+
+/**
+ * A reply of another back end, handed back as it came: a JSON object (its
+ * own fields: `result.list`, `code`, `result`, `info` …) or a plain text. A
+ * failure is a transport failure, already shown like those of post().
+ */
+export type Answer<T> = { ok: true; body: T } | { ok: false; msg: string }
+
+/** Full address of a path on another back end's base address. */
+export const addressOn = (base: string, path: string): string => base + path.replace(/^\//, '')
+
+/**
+ * Posts to another back end at `base()` (read once the configuration has
+ * loaded) with the same fields, files, time-out and transport messages as
+ * post(); the reply must be a JSON object. Its fields are the caller's to check.
+ */
+export async function postTo<T extends object>(base: () => string, path: string, values: Values = {}, files?: Files, opts: PostOptions = {}): Promise<Answer<Partial<T>>> {
+  const res = await send(() => addressOn(base(), path), values, files, opts)
+  if ('failed' in res) return { ok: false, msg: res.failed }
+  const body = parseObject(res.text)
+  if (!body) return { ok: false, msg: failure(TRANSPORT_MSG.format, opts.quiet).msg }
+  return { ok: true, body: body as Partial<T> }
+}
+
+/** The same for a back end answering a plain text; an HTTP error status is a malformed reply. */
+export async function postTextTo(base: () => string, path: string, values: Values = {}, files?: Files, opts: PostOptions = {}): Promise<Answer<string>> {
+  const res = await send(() => addressOn(base(), path), values, files, { ...opts, okOnly: true })
+  return 'failed' in res ? { ok: false, msg: res.failed } : { ok: true, body: res.text }
+}
+
+/** Shows a malformed reply of another back end as the transport messages show it. */
+export const malformed = (quiet = false): { ok: false; msg: string } => ({ ok: false, msg: failure(TRANSPORT_MSG.format, quiet).msg })
 
 /** Drops the pending request of a tag; its caller never hears back. */
 export function cancel(tag: string): void {

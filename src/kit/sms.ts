@@ -10,13 +10,26 @@ export const isMobile = (s: string): boolean => /^1[3-9]\d{9}$/.test(s)
 export const MOBILE_MSG = '手机号码有误，请重填!'
 export const COUNTDOWN_S = 60
 
+/** Asks a back end for a code: whether it was sent, and the message to show. */
+export type SmsSender = (mobile: string) => Promise<{ sent: boolean; msg: string }>
+
+/** The organisation server's code of a purpose. */
+const orgSender =
+  (type: SmsType): SmsSender =>
+  async (mobile) => {
+    const r = await smsmobile({ mobile, type })
+    return { sent: isOk(r), msg: r.msg }
+  }
+
 /**
  * The state of one form's send button. `send` checks the number, asks the
- * server for a code of the purpose, shows its `msg`, and starts the countdown
- * only when the code was sent. While a send is on its way or the countdown
- * runs, taps do nothing. Closing the screen ends the countdown.
+ * server for a code of the purpose (or another back end through its
+ * sender), shows its message, and starts the countdown only when the code
+ * was sent. While a send is on its way or the countdown runs, taps do
+ * nothing. Closing the screen ends the countdown.
  */
-export function useSmsCode(type: SmsType) {
+export function useSmsCode(how: SmsType | SmsSender) {
+  const sender = typeof how === 'function' ? how : orgSender(how)
   const left = ref(0)
   const sentOnce = ref(false)
   const sending = ref(false)
@@ -46,11 +59,11 @@ export function useSmsCode(type: SmsType) {
     if (disabled.value) return
     if (!isMobile(mobile)) return toast(MOBILE_MSG, 'middle')
     sending.value = true
-    const r = await smsmobile({ mobile, type })
+    const r = await sender(mobile)
     sending.value = false
     if (closed) return
     toast(r.msg, 'middle')
-    if (isOk(r)) settime()
+    if (r.sent) settime()
   }
 
   if (getCurrentInstance())

@@ -11,6 +11,16 @@ export interface AppConfig {
   share?: ShareConfig
   /** Address of the places (nearby search) service; default: the stand-in's on the organisation server. */
   places?: string
+  /** Base address of the chat back end; default: the stand-in's, "chat/" on the same origin. */
+  chatServer?: string
+  /** Base address of the chat's upload server; default: "chatfiles/" on the same origin. */
+  chatUploads?: string
+  /** Address of the chat socket (ws: or wss:); default: "chat/socket" on the same origin, wss under https. */
+  chatSocket?: string
+  /** Base address of the legacy back end of the mobile binding; default: "legacy/" on the same origin. */
+  legacyServer?: string
+  /** Development: `?chat=<user id>` opens the chat with that person. Off unless true. */
+  chatTry?: boolean
 }
 
 export interface ShareConfig {
@@ -62,6 +72,26 @@ export function applyConfig(c: Partial<AppConfig> | null | undefined): void {
     config.share = share
   }
   if (typeof c.places === 'string' && c.places) config.places = new URL(c.places, sameOrigin()).href
+  for (const k of ['chatServer', 'chatUploads', 'legacyServer'] as const) if (typeof c[k] === 'string' && c[k]) config[k] = withSlash(new URL(c[k], sameOrigin()).href)
+  if (typeof c.chatSocket === 'string' && /^wss?:\/\//i.test(c.chatSocket)) config.chatSocket = c.chatSocket
+  if (typeof c.chatTry === 'boolean') config.chatTry = c.chatTry
+}
+
+/** A base address from the configuration, else that path on the organisation server's origin. */
+function baseOf(value: string | undefined, path: string): string {
+  return value ?? new URL(path, new URL(getConfig().server).origin + '/').href
+}
+
+export const chatServerBase = (): string => baseOf(config.chatServer, 'chat/')
+export const chatUploadsBase = (): string => baseOf(config.chatUploads, 'chatfiles/')
+export const legacyServerBase = (): string => baseOf(config.legacyServer, 'legacy/')
+
+/** The chat socket's address: the setting, else "chat/socket" beside the chat back end (wss under https). */
+export function chatSocketAddress(): string {
+  if (config.chatSocket) return config.chatSocket
+  const u = new URL('socket', chatServerBase())
+  u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:'
+  return u.href
 }
 
 export function getConfig(): Readonly<AppConfig> {

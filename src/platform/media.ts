@@ -96,3 +96,105 @@ export function setMediaService(s: MediaService | undefined): void {
 export const media: MediaService = {
   getPicture: async (source, opts) => capped(await service.getPicture(source, opts), opts),
 }
+
+// --- Voice: recording from the microphone and playback -----------------------
+
+export interface RecordedClip {
+  file: File
+  /** Length in whole seconds (cut down). */
+  seconds: number
+}
+
+export interface Recording {
+  /** Stops and hands back the clip; undefined when the recording produced nothing. */
+  stop(): Promise<RecordedClip | undefined>
+  /** Stops and throws the recording away. */
+  cancel(): void
+}
+
+export interface Playback {
+  stop(): void
+}
+
+export interface VoiceService {
+  /** Starts recording; rejects with a message when the microphone cannot be used. */
+  record(): Promise<Recording>
+  /** Plays a clip; `ended` once it has played, `error` when it cannot. */
+  play(url: string, events: { ended?(): void; error?(msg: string): void }): Playback
+}
+
+const EXT: Record<string, string> = { 'audio/webm': 'webm', 'audio/ogg': 'ogg', 'audio/mp4': 'm4a', 'audio/mpeg': 'mp3', 'audio/wav': 'wav' }
+
+const browserVoice: VoiceService = {
+  async record() {
+    if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') throw new Error('此设备不支持录音')
+    let stream: MediaStream
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+    } catch {
+      throw new Error('无法使用麦克风，请允许录音权限')
+    }
+    const release = () => stream.getTracks().forEach((t) => t.stop())
+    const rec = new MediaRecorder(stream)
+    const chunks: Blob[] = []
+    rec.ondataavailable = (e) => e.data.size && chunks.push(e.data)
+    const started = performance.now()
+    rec.start()
+    return {
+      stop: () =>
+        new Promise((resolve) => {
+          const seconds = Math.floor((performance.now() - started) / 1000)
+          rec.onstop = () => {
+            release()
+            const type = (rec.mimeType || 'audio/webm').split(';')[0]!
+            const blob = new Blob(chunks, { type })
+            resolve(blob.size ? { file: new File([blob], `voice.${EXT[type] ?? 'webm'}`, { type }), seconds } : undefined)
+          }
+          try {
+            rec.stop()
+          } catch {
+            release()
+            resolve(undefined)
+          }
+        }),
+      cancel() {
+        rec.onstop = null
+        try {
+          rec.stop()
+        } catch {
+          // already stopped
+        }
+        release()
+      },
+    }
+  },
+  play(url, events) {
+    const audio = new Audio(url)
+    let over = false
+    const end = (fn?: () => void) => {
+      if (over) return
+      over = true
+      fn?.()
+    }
+    audio.onended = () => end(events.ended)
+    audio.onerror = () => end(() => events.error?.('语音播放失败'))
+    audio.play().catch(() => end(() => events.error?.('语音播放失败')))
+    return {
+      stop() {
+        over = true
+        audio.pause()
+      },
+    }
+  },
+}
+
+let voiceService: VoiceService = browserVoice
+
+export function setVoiceService(s: VoiceService | undefined): void {
+  voiceService = s ?? browserVoice
+}
+
+export const voice: VoiceService = {
+  record: () => voiceService.record(),
+  play: (url, events) => voiceService.play(url, events),
+}

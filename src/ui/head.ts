@@ -9,8 +9,13 @@ export interface HeadConfig {
   frame: string
   /** Page of the frame; default: the frame name in the head's own folder. */
   framePage?: string
-  /** A right button that runs a function in the frame. */
-  right?: { text: string; fn: string }
+  /**
+   * A right button that runs a function in the frame, or opens a window (no
+   * page parameters); `when` shows it only for some page parameters.
+   */
+  right?: ({ text: string; fn: string } | { text: string; open: { win: string; page: string } }) & { when?: (p: PageParams) => boolean }
+  /** "返回" runs this function of the frame (with these arguments) instead of closing the window. */
+  back?: { fn: string; args?: (string | number)[] }
   /** Status-bar style set when the window opens, and when "返回" closes it. */
   statusBar?: { open?: 'light' | 'dark'; back?: 'light' | 'dark' }
 }

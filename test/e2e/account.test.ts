@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, type E2E } from './browser'
+import { startE2E, confirmWheel, type E2E } from './browser'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -23,12 +23,7 @@ async function start(page: Page) {
 /** Taps an option of the open wheel and confirms. */
 async function wheel(page: Page, field: string, option?: string) {
   await page.getByPlaceholder(field, { exact: true }).click()
-  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
-  await popup.waitFor()
-  if (option) await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await page.waitForTimeout(350)
-  await popup.locator('.van-picker__confirm').click()
-  await popup.waitFor({ state: 'hidden' })
+  await confirmWheel(page, option)
 }
 
 describe('account screens in a browser', () => {

@@ -70,6 +70,16 @@ export async function holdEntryScript(page: Page): Promise<() => void> {
   return release
 }
 
+/** Taps an option of the open wheel picker (when given) and confirms it. */
+export async function confirmWheel(page: Page, option?: string): Promise<void> {
+  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
+  await popup.waitFor()
+  if (option) await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
+  await page.waitForTimeout(350)
+  await popup.locator('.van-picker__confirm').click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
 export interface E2E {
   server: Running
   browser: Browser
@@ -79,11 +89,11 @@ export interface E2E {
 }
 
 /** Starts the server and a browser; `clientDir` serves another build of the client. */
-export async function startE2E(opts: { clientDir?: string; server?: Partial<ServerConfig> } = {}): Promise<E2E> {
+export async function startE2E(opts: { clientDir?: string; server?: Partial<ServerConfig>; browserArgs?: string[] } = {}): Promise<E2E> {
   const clientDir = opts.clientDir ?? ensureClient()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-e2e-'))
   const server = await startServer({ ...readConfig({}), port: 0, dataDir, seedPassword: SEED_PASSWORD, clientDir, ...opts.server })
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])]
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
   return {
     server,

@@ -35,6 +35,8 @@ export const CALLBACKS = [
   'get_pot_dep',
   'get_industry',
   'set_cont',
+  'get_ctype',
+  'set_pptype',
 ] as const
 
 export const received: ReceivedCall[] = []

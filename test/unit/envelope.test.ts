@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { post, cancel, isOk, TRANSPORT_MSG } from '@/kit/server'
+import { post, postTo, postTextTo, cancel, isOk, TRANSPORT_MSG } from '@/kit/server'
 import { setFetch } from '@/platform/http'
 import { applyConfig } from '@/platform/config'
 import { dialogState } from '@/platform/dialogs'
@@ -95,5 +95,38 @@ describe('request envelope', () => {
     const missing = await post('app/common/upload.html', {}, { file_url: 'fs://nothing.png' })
     expect(isOk(missing)).toBe(false)
     expect(seen).toHaveLength(1)
+  })
+})
+
+describe('replies of other back ends', () => {
+  const base = () => 'http://chat.test/chat/'
+  it.each([
+    { name: 'a JSON object as it came', body: '{"status":1,"result":{"list":[{"id":3}]}}', http: 200, json: { ok: true, body: { status: 1, result: { list: [{ id: 3 }] } } }, text: { ok: true, body: '{"status":1,"result":{"list":[{"id":3}]}}' } },
+    { name: 'a plain text', body: 'uploads/ab12.jpg', http: 200, json: { ok: false, msg: TRANSPORT_MSG.format }, text: { ok: true, body: 'uploads/ab12.jpg' } },
+    { name: 'JSON that is not an object', body: '[1,2]', http: 200, json: { ok: false, msg: TRANSPORT_MSG.format }, text: { ok: true, body: '[1,2]' } },
+    { name: 'an error page', body: '<html>500</html>', http: 500, json: { ok: false, msg: TRANSPORT_MSG.format }, text: { ok: false, msg: TRANSPORT_MSG.format } },
+  ])('$name', async ({ body, http, json, text }) => {
+    const seen = replyWith(body, http)
+    expect(await postTo(base, 'app/index.php?op=chatList', { uid: '1' })).toEqual(json)
+    expect(await postTextTo(base, 'fileupload.php', {})).toEqual(text)
+    expect(seen.map((s) => s.url)).toEqual(['http://chat.test/chat/app/index.php?op=chatList', 'http://chat.test/chat/fileupload.php'])
+  })
+
+  it('a network error shows the transport message, unless quiet', async () => {
+    setFetch(() => Promise.reject(new TypeError('Failed to fetch')))
+    dialogState.toast = null
+    expect(await postTo(base, 'x', {}, undefined, { quiet: true })).toEqual({ ok: false, msg: TRANSPORT_MSG.network })
+    expect(dialogState.toast).toBeNull()
+    expect(await postTextTo(base, 'x')).toEqual({ ok: false, msg: TRANSPORT_MSG.network })
+    expect(dialogState.toast).toMatchObject({ text: TRANSPORT_MSG.network, position: 'middle' })
+  })
+
+  it('times out after 30 s like the organisation server', async () => {
+    vi.useFakeTimers()
+    setFetch((_url, init) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))))
+    let done: unknown
+    void postTo(base, 'x').then((r) => (done = r))
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(done).toEqual({ ok: false, msg: TRANSPORT_MSG.timeout })
   })
 })

@@ -1,0 +1,58 @@
+// Server module app/task: the assistant's tasks.
+import { post } from '@/kit/server'
+
+export interface DayRow {
+  id: number
+  title: string
+}
+
+export interface DayLists {
+  list1: DayRow[]
+  list2: DayRow[]
+  list3: DayRow[]
+  list4: DayRow[]
+}
+
+/** The fields a task is read with and saved with. */
+type TaskFields = {
+  type: number | string
+  title: string
+  warntime: number | string
+  tag_ids: string
+  addressid: number | string
+  remark: string
+  item_type: number | string
+  item_id: number | string
+  full_content: string
+  repeat_type: number | string
+  no_repeat: number | string
+  typename: string
+  xingqi: string
+  endtime: string
+  allday: number | string
+}
+
+/** A task as `Info.html` answers it (times in Unix seconds). */
+export interface TaskRecord extends TaskFields {
+  id: number
+  stime: number
+  etime: number
+  tag_ids_str: string
+  address: string
+}
+
+/** What a save sends: times as YYYY-MM-DD HH:MM (YYYY-MM-DD for all-day tasks), `xingqi` comma-joined. */
+export type TaskSave = TaskFields & {
+  user_id: string
+  id: number | string
+  stime: string
+  etime: string
+}
+
+export const index = (v: { user_id: string; dateline: string }) => post<DayLists>('app/task/index.html', v)
+
+export const info = (v: { user_id: string; id: number | string }) => post<TaskRecord>('app/task/Info.html', v)
+
+export const addEdit = (v: TaskSave) => post<''>('app/task/AddEdit.html', v)
+
+export const del = (v: { user_id: string; id: number | string }) => post<''>('app/task/Del.html', v)
