@@ -1,5 +1,6 @@
 // Settings of the stand-in server, read from the environment.
 import path from 'node:path'
+import { randomBytes } from 'node:crypto'
 
 export interface ServerConfig {
   port: number
@@ -14,8 +15,27 @@ export interface ServerConfig {
   clientDir?: string
   /** Enables POST /push/send for this bearer token (development); none: the endpoint is off. */
   pushSendToken?: string
+  /** The platform's co-building fee of every admission: amount in fen, period (1 life, 2 a year, 3 a term), way (0 not stated, 1 online, 2 offline). */
+  platformFee: { amount: number; period: number; way: number }
+  /** Key that signs the orders handed to the payment plug-ins (the sandbox checks it). */
+  paySignKey: string
+  /** The app id the payment orders carry. */
+  payAppId: string
   /** Time zone of the organisation's calendar (task days, reminders); never the process's own. */
   timeZone: string
+}
+
+/** Without PAY_SIGN_KEY each server process signs with a key of its own. */
+const processPayKey = randomBytes(32).toString('hex')
+
+function yuanToFen(v: string | undefined, fallback: number): number {
+  if (v === undefined || v.trim() === '' || !/^\d+(\.\d{1,2})?$/.test(v.trim())) return fallback
+  return Math.round(Number(v.trim()) * 100)
+}
+
+function oneOf(v: string | undefined, allowed: number[], fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && allowed.includes(n) ? n : fallback
 }
 
 export const DEFAULT_SEED_PASSWORD = 'demo1234'
@@ -29,6 +49,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES) || 10 * 1024 * 1024,
     clientDir: env.CLIENT_DIR === '' ? undefined : path.resolve(env.CLIENT_DIR || 'dist'),
     pushSendToken: env.PUSH_SEND_TOKEN || undefined,
+    platformFee: {
+      amount: yuanToFen(env.PLATFORM_FEE, 39800),
+      period: oneOf(env.PLATFORM_FEE_PERIOD, [1, 2, 3], 1),
+      way: oneOf(env.PLATFORM_FEE_WAY, [0, 1, 2], 1),
+    },
+    paySignKey: env.PAY_SIGN_KEY || processPayKey,
+    payAppId: env.PAY_APP_ID || 'A5120839746281',
     timeZone: env.SERVER_TIME_ZONE || 'Asia/Shanghai',
   }
 }

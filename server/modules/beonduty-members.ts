@@ -6,6 +6,7 @@
 //   (friendly.ts) lets him see its activities: its members, and members of a
 //   friendly organisation it opened them to. Anything else is refused with "无权查看该组织成员" (organisation id 0, the
 //   switch's "选择组织", included).
+// - Members are the approved ones whose two admission fees are settled.
 // - A member's display name is the legal name, else the nickname; the company
 //   is the default unit (null without one); the position is the social role's
 //   title (empty without one). Only approved members are listed, by role
@@ -45,6 +46,8 @@ export async function isMember(ctx: ActionContext, uid: number, orgId: number): 
     .where('org_id', '=', orgId)
     .where('user_id', '=', uid)
     .where('status', '=', 1)
+    .where('is_plat', '=', 1)
+    .where('is_pay', '=', 1)
     .executeTakeFirst()
   return !!row
 }
@@ -69,6 +72,8 @@ function memberEntries(ctx: ActionContext, orgId: number) {
     ])
     .where('m.org_id', '=', orgId)
     .where('m.status', '=', 1)
+    .where('m.is_plat', '=', 1)
+    .where('m.is_pay', '=', 1)
 }
 
 const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'

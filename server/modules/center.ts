@@ -1,23 +1,19 @@
 // The personal centre and the tab host: the User overview, unread counts and
-// marking a message read, the user's organisations, the menu "常用应用",
-// pending friend requests, units and the membership application state read
-// by the QR join.
+// marking a message read, the user's organisations, the menu "常用应用" and
+// pending friend requests.
 //
 // Decided here:
-// - `certification` is present when the user has a legal name on record; its
-//   `fullname` is that name.
-// - The default organisation (`org_info`) is the approved membership marked
-//   default, else the first approved one; a user in no organisation gets "".
+// - `certification` is present when the user has a legal name on record or
+//   an identity record under review or certified; its `fullname` is that name.
+// - The default organisation (`org_info`) is the membership that counts
+//   (approved, both fees settled) marked default, else the first that counts;
+//   a user in no organisation gets "".
 // - `mycofclist` lists approved memberships (fees settled or not) in the order
 //   they were made; an empty list is a failure ("暂未加入组织").
-// - `appy` with `is_ajax` 0 answers: status 1 with `realname`, `mobile` and
-//   the member types in `object_list` when the user may apply; status 0 with
-//   `data.status` -1 or -2 and `apply_id` for a refused or left membership;
-//   status 0 with a message for a member, a pending application, or a user
-//   without a legal name. Saving an application is not handled here.
 // - Menu entries are the server's; the client opens only the pages it knows.
-import type { Generated } from 'kysely'
-import { defineActions, fail, intField, ok, pageReply, paging, requireUser, type ActionContext, type Reply } from '../envelope'
+import { sql, type Generated } from 'kysely'
+import { defineActions, fail, intField, ok, requireUser, type ActionContext } from '../envelope'
+import { counted } from '../membership'
 import { absUrl } from './demo-art'
 import { approvedMemberships } from './users'
 
@@ -82,17 +78,11 @@ export async function defaultOrg(ctx: ActionContext, uid: number) {
     .innerJoin('orgs as o', 'o.id', 'm.org_id')
     .select(['o.id', 'o.name', 'o.logo', 'o.org_type', 'o.parent_id', 'o.slogan', 'o.establish_time'])
     .where('m.user_id', '=', uid)
-    .where('m.status', '=', 1)
+    .where(sql<boolean>`${sql.raw(counted('m'))}`)
     .orderBy('m.is_default', 'desc')
     .orderBy('m.id')
     .executeTakeFirst()
 }
-
-const MEMBER_TYPES = [
-  { id: 1, name: '个人会员' },
-  { id: 2, name: '单位会员' },
-  { id: 3, name: '特邀会员' },
-]
 
 export const actions = defineActions({
   'users/index': async (ctx) => {
@@ -100,6 +90,7 @@ export const actions = defineActions({
     const u = await ctx.db.selectFrom('users').selectAll().where('id', '=', uid).executeTakeFirst()
     if (!u) return fail('用户不存在')
     const org = await defaultOrg(ctx, uid)
+    const cert = ctx.sqlite.prepare('SELECT fullname FROM certifications WHERE user_id = ? AND status >= 0').get(uid) as { fullname: string } | undefined
     return ok(
       {
         user_info: {
@@ -111,7 +102,7 @@ export const actions = defineActions({
           contribution: u.contribution,
           is_authen: u.is_authen,
         },
-        certification: u.realname ? { fullname: u.realname } : '',
+        certification: u.realname || cert ? { fullname: u.realname || cert!.fullname } : '',
         org_info: org ? { ...org, logo: absUrl(ctx, org.logo) } : '',
       },
       '获取成功',
@@ -163,35 +154,5 @@ export const actions = defineActions({
       .where('status', '=', 0)
       .executeTakeFirstOrThrow()
     return ok(Number(r.n), '获取成功')
-  },
-
-  'users/companylist': async (ctx) => {
-    const uid = requireUser(ctx)
-    const { size, offset } = paging(ctx, 10)
-    const rows = await ctx.db
-      .selectFrom('companies')
-      .select(['id', 'user_id', 'name', 'position', 'is_default'])
-      .where('user_id', '=', uid)
-      .orderBy('is_default', 'desc')
-      .orderBy('id')
-      .limit(size)
-      .offset(offset)
-      .execute()
-    return pageReply(rows, {}, '暂无单位信息')
-  },
-
-  'users/appy': async (ctx) => {
-    const uid = requireUser(ctx)
-    if ((ctx.f.is_ajax ?? '0').trim() !== '0') return fail('参数错误')
-    const orgId = intField(ctx, 'org_id')
-    const org = await ctx.db.selectFrom('orgs').select(['id']).where('id', '=', orgId).executeTakeFirst()
-    if (!org) return fail('组织不存在')
-    const u = await ctx.db.selectFrom('users').select(['realname', 'mobile']).where('id', '=', uid).executeTakeFirstOrThrow()
-    const m = await ctx.db.selectFrom('org_members').select(['id', 'status']).where('org_id', '=', orgId).where('user_id', '=', uid).executeTakeFirst()
-    if (m?.status === 1) return fail('您已是该组织会员')
-    if (m?.status === 0) return fail('您的入会申请正在审核中')
-    if (m && (m.status === -1 || m.status === -2)) return fail(m.status === -1 ? '您的入会申请未通过' : '您已退出该组织', { status: m.status, apply_id: m.id })
-    if (!u.realname) return fail('请先完善个人信息')
-    return { ...ok({ realname: u.realname, mobile: u.mobile }, '获取成功'), object_list: MEMBER_TYPES } as Reply
   },
 })

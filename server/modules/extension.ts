@@ -27,6 +27,7 @@ import type { ModuleRoutes } from '../app'
 import { defineActions, Fail, fail, intField, ok, paging, requireUser, type ActionContext } from '../envelope'
 import type { Store } from '../db'
 import { absUrl } from './demo-art'
+import { counted } from '../membership'
 
 type Sqlite = Pick<Store, 'sqlite'>
 
@@ -36,7 +37,7 @@ const TIPS: Record<number, string> = {
   2: '贡献值提现申请提交后由组织审核发放，发放后记录显示"已到账"。',
 }
 
-const isMember = (ctx: Sqlite, uid: number, orgId: number) => !!ctx.sqlite.prepare('SELECT 1 FROM org_members WHERE org_id = ? AND user_id = ? AND status = 1').get(orgId, uid)
+const isMember = (ctx: Sqlite, uid: number, orgId: number) => !!ctx.sqlite.prepare(`SELECT 1 FROM org_members WHERE org_id = ? AND user_id = ? AND ${counted()}`).get(orgId, uid)
 
 function requireMember(ctx: ActionContext, uid: number, orgId: number) {
   if (!isMember(ctx, uid, orgId)) throw new Fail('您不是该组织成员')
@@ -133,7 +134,7 @@ export const actions = defineActions({
 
   'users/myqrcode': async (ctx) => {
     const uid = requireUser(ctx)
-    const orgId = ctx.sqlite.prepare('SELECT org_id FROM org_members WHERE user_id = ? AND status = 1 ORDER BY is_default DESC, id LIMIT 1').pluck().get(uid) as number | undefined
+    const orgId = ctx.sqlite.prepare(`SELECT org_id FROM org_members WHERE user_id = ? AND ${counted()} ORDER BY is_default DESC, id LIMIT 1`).pluck().get(uid) as number | undefined
     if (!orgId) return fail('暂未加入组织')
     const code = codeOf(ctx, uid, orgId)
     return ok({ autocode: code, qrcode: qrUrl(ctx, code) }, '获取成功')

@@ -85,13 +85,16 @@ export const REL = { established: 1, inProgress: 2, failed: 3 } as const
 
 type Db = Pick<ActionContext, 'db'>
 
+/** Memberships that count: approved, with both admission fees settled. */
+const counted = <Q extends { where: (c: 'status' | 'is_plat' | 'is_pay', op: '=', v: number) => Q }>(q: Q): Q => q.where('status', '=', 1).where('is_plat', '=', 1).where('is_pay', '=', 1)
+
 async function isMember(ctx: Db, uid: number, orgId: number): Promise<boolean> {
-  const row = await ctx.db.selectFrom('org_members').select('id').where('org_id', '=', orgId).where('user_id', '=', uid).where('status', '=', 1).executeTakeFirst()
+  const row = await counted(ctx.db.selectFrom('org_members').select('id').where('org_id', '=', orgId).where('user_id', '=', uid)).executeTakeFirst()
   return !!row
 }
 
 async function memberOrgs(ctx: Db, uid: number): Promise<number[]> {
-  const rows = await ctx.db.selectFrom('org_members').select('org_id').where('user_id', '=', uid).where('status', '=', 1).execute()
+  const rows = await counted(ctx.db.selectFrom('org_members').select('org_id').where('user_id', '=', uid)).execute()
   return rows.map((r) => r.org_id)
 }
 
@@ -224,7 +227,7 @@ export async function openedTo(ctx: Db, orgId: number, type: number): Promise<{ 
 
 /** 1 when the user may handle the relations of the organisation. */
 export async function dipAccess(ctx: Pick<ActionContext, 'db' | 'sqlite'>, uid: number, orgId: number): Promise<0 | 1> {
-  const m = await ctx.db.selectFrom('org_members').select(['is_admin', 'role_id']).where('org_id', '=', orgId).where('user_id', '=', uid).where('status', '=', 1).executeTakeFirst()
+  const m = await counted(ctx.db.selectFrom('org_members').select(['is_admin', 'role_id']).where('org_id', '=', orgId).where('user_id', '=', uid)).executeTakeFirst()
   if (!m) return 0
   if (m.is_admin === 1) return 1
   return relationApprover(ctx, uid, orgId, m.role_id) ? 1 : 0

@@ -48,6 +48,8 @@ async function persons(ctx: ActionContext, orgId: number) {
     .select(['u.id as id', sql<string>`COALESCE(NULLIF(u.realname, ''), u.nickname)`.as('fullname')])
     .where('m.org_id', '=', orgId)
     .where('m.status', '=', 1)
+    .where('m.is_plat', '=', 1)
+    .where('m.is_pay', '=', 1)
   if (dep > 0)
     q = q.where((eb) =>
       eb.exists(

@@ -10,10 +10,10 @@
 // Decided here:
 // - A phone may bind only its own user's id as alias (or "0" for nobody,
 //   which removes the binding); tags are kept only for organisations the
-//   user is an approved member of. A binding lives as long as its session.
+//   user is a member of (approved, both admission fees settled). A binding lives as long as its session.
 // - Every message sent is stored as a notice of each recipient (the inbox);
 //   its id is the message's `push_id`. A message to a tag goes to every
-//   approved member of that organisation.
+//   member of that organisation (both fees settled).
 // - POST /push/send is off unless the setting PUSH_SEND_TOKEN is set; it then
 //   takes `Authorization: Bearer <token>` and a JSON or form body with
 //   `alias` (a user id) or `tag` (an organisation id), `key`, `cid` and
@@ -89,7 +89,7 @@ export function sendPush(store: Store, target: PushTarget, msg: PushMessageInput
   if ('alias' in target) {
     users = (db.prepare('SELECT id FROM users WHERE id = ?').pluck().all(target.alias) as number[])
   } else {
-    users = db.prepare('SELECT user_id FROM org_members WHERE org_id = ? AND status = 1 ORDER BY id').pluck().all(target.tag) as number[]
+    users = db.prepare('SELECT user_id FROM org_members WHERE org_id = ? AND status = 1 AND is_plat = 1 AND is_pay = 1 ORDER BY id').pluck().all(target.tag) as number[]
   }
   const insert = db.prepare('INSERT INTO notices (user_id, type, cid, title, content, org_id, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
   const pushIds = new Map<number, number>()
@@ -176,7 +176,7 @@ export const routes: ModuleRoutes = (app: Hono, { store, config }) => {
     }
     if (!me || alias !== String(me.userId)) return c.json({ status: 0, msg: '登录已失效，请重新登录', data: '' }, 403)
     const asked = (f.tags ?? '').split(',').map((t) => t.trim()).filter(isId).map(Number)
-    const mine = new Set(store.sqlite.prepare('SELECT org_id FROM org_members WHERE user_id = ? AND status = 1').pluck().all(me.userId) as number[])
+    const mine = new Set(store.sqlite.prepare('SELECT org_id FROM org_members WHERE user_id = ? AND status = 1 AND is_plat = 1 AND is_pay = 1').pluck().all(me.userId) as number[])
     const tags = [...new Set(asked.filter((t) => mine.has(t)))]
     store.sqlite
       .prepare('INSERT INTO push_bindings (token, alias, tags, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(token) DO UPDATE SET alias = excluded.alias, tags = excluded.tags, updated_at = excluded.updated_at')

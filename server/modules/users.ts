@@ -2,19 +2,22 @@
 //
 // checkLogin: the account is the mobile number; a wrong mobile or password
 // gets one message for both, so the reply does not tell which accounts exist.
+// `is_join` and `mycofc` (the push tags) count the memberships whose two
+// admission fees are settled; `mycofclist` lists every approved membership
+// with its fee flags.
 import { defineActions, fail, ok, requireUser, type ActionContext } from '../envelope'
 import { verifyPassword } from '../passwords'
 
-/** The user's approved memberships, in the order they were made. */
-export function approvedMemberships(ctx: ActionContext, uid: number) {
-  return ctx.db
+/** The user's approved memberships (`counting`: only those whose fees are settled), in the order they were made. */
+export function approvedMemberships(ctx: ActionContext, uid: number, counting = false) {
+  const q = ctx.db
     .selectFrom('org_members as m')
     .innerJoin('orgs as o', 'o.id', 'm.org_id')
     .select(['o.id as org_id', 'o.name', 'o.logo', 'o.org_type', 'm.is_default', 'm.is_plat', 'm.is_pay'])
     .where('m.user_id', '=', uid)
     .where('m.status', '=', 1)
     .orderBy('m.id')
-    .execute()
+  return (counting ? q.where('m.is_plat', '=', 1).where('m.is_pay', '=', 1) : q).execute()
 }
 
 export const actions = defineActions({
@@ -29,6 +32,8 @@ export const actions = defineActions({
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', user.id)
       .where('status', '=', 1)
+      .where('is_plat', '=', 1)
+      .where('is_pay', '=', 1)
       .executeTakeFirstOrThrow()
     ctx.signIn(user.id)
     return ok(
@@ -38,7 +43,7 @@ export const actions = defineActions({
   },
 
   'users/mycofc': async (ctx) => {
-    const rows = await approvedMemberships(ctx, requireUser(ctx))
+    const rows = await approvedMemberships(ctx, requireUser(ctx), true)
     return rows.length ? ok({ list: rows.map(({ name, ...r }) => ({ ...r, org_name: name })) }, '获取成功') : fail('暂未加入组织')
   },
 })

@@ -49,7 +49,7 @@ export const actions = defineActions({
     const org = await orgOf(ctx, intField(ctx, 'org_id'))
     const roles = await ctx.db
       .selectFrom('social_roles as r')
-      .leftJoin('org_members as m', (j) => j.onRef('m.role_id', '=', 'r.id').on('m.status', '=', 1).onRef('m.org_id', '=', 'r.org_id'))
+      .leftJoin('org_members as m', (j) => j.onRef('m.role_id', '=', 'r.id').on('m.status', '=', 1).on('m.is_plat', '=', 1).on('m.is_pay', '=', 1).onRef('m.org_id', '=', 'r.org_id'))
       .select(['r.id', 'r.title', 'r.icon', (eb) => eb.fn.count<number>('m.id').as('num')])
       .where('r.org_id', '=', org.id)
       .groupBy(['r.id', 'r.title', 'r.icon', 'r.sort'])
@@ -125,7 +125,7 @@ export const actions = defineActions({
     const flag = (ctx.f.is_Ajax ?? '0').trim()
     if (flag === '1') {
       const orgId = intField(ctx, 'org_id')
-      const m = await ctx.db.selectFrom('org_members').select('id').where('org_id', '=', orgId).where('user_id', '=', uid).where('status', '=', 1).executeTakeFirst()
+      const m = await ctx.db.selectFrom('org_members').select('id').where('org_id', '=', orgId).where('user_id', '=', uid).where('status', '=', 1).where('is_plat', '=', 1).where('is_pay', '=', 1).executeTakeFirst()
       if (!m) return fail('您不是该组织成员')
       await ctx.db.transaction().execute(async (tx) => {
         await tx.updateTable('org_members').set({ is_default: 0 }).where('user_id', '=', uid).execute()
@@ -140,6 +140,8 @@ export const actions = defineActions({
       .select(['o.id', 'o.name', 'o.logo', 'm.is_default'])
       .where('m.user_id', '=', uid)
       .where('m.status', '=', 1)
+      .where('m.is_plat', '=', 1)
+      .where('m.is_pay', '=', 1)
       .orderBy('m.id')
       .execute()
     const def = rows.find((r) => r.is_default === 1)?.id ?? rows[0]?.id

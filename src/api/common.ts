@@ -64,3 +64,13 @@ export interface IndustryItem {
 
 /** One level of the industry classification: `pid` -1 for the top, else the parent's `CODE`. */
 export const industry = (v: { pid: string | number }) => post<IndustryItem[]>('app/Common/industry.html', v)
+
+/** A social role (position) or a concurrent role of an organisation. */
+export interface Role {
+  id: number | string
+  title: string
+}
+
+export const getsocialrole = (v: { org_id: number | string }) => post<{ list: Role[] }>('app/common/getsocialrole.html', v)
+
+export const getrole = (v: { user_id: string; org_id: number | string }) => post<{ list: Role[] }>('app/common/getrole.html', v)

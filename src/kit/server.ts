@@ -27,6 +27,10 @@ export const TRANSPORT_MSG = {
   format: '服务器返回的数据有误',
 } as const
 
+/** A reply the server never gave: a time-out, a network error or a malformed body. */
+export const isTransportFailure = (r: Pick<Reply, 'status' | 'msg'>): boolean =>
+  !isOk(r) && (Object.values(TRANSPORT_MSG) as string[]).includes(r.msg)
+
 function failure<T>(msg: string, quiet = false): Reply<T> {
   if (!quiet) showToast(msg, 'middle')
   return { status: 0, msg, data: '' as unknown as T }
@@ -92,8 +96,9 @@ export async function post<T = unknown>(path: string, values: Values = {}, files
   if ('failed' in res) return { status: 0, msg: res.failed, data: '' as unknown as T }
   const body = parseObject(res.text)
   if (!body || !('status' in body)) return failure(TRANSPORT_MSG.format, opts.quiet)
-  const b = body as Partial<Reply<T>>
-  return { status: b.status as number | string, msg: typeof b.msg === 'string' ? b.msg : b.msg == null ? '' : String(b.msg), data: (b.data ?? '') as T }
+  // Fields beside the envelope's three (a few replies carry lists there) pass through.
+  const { status, msg, data, ...extra } = body as Partial<Reply<T>> & Record<string, unknown>
+  return { ...extra, status: status as number | string, msg: typeof msg === 'string' ? msg : msg == null ? '' : String(msg), data: (data ?? '') as T }
 }
 
 /**

@@ -75,8 +75,8 @@ describe('personal centre', () => {
     expect(text()).toContain('能量 1280')
     expect(text()).toContain('贡献 356')
     expect([...el().querySelectorAll('.me__orgname')].map((e) => e.textContent)).toEqual(['滨江商会', '青年企业家协会'])
-    // 平台动态, 我的名片, 邀请有礼 and 我的组织 lead to pages this build does not have; the last entry is off.
-    expect([...el().querySelectorAll('[data-section="menu"] .me__tile')].map((e) => e.textContent!.slice(1))).toEqual(['工作台设置', '商机', '品牌堂'])
+    // 平台动态 and 我的名片 lead to pages this build does not have; the 旧版活动 entry is off.
+    expect([...el().querySelectorAll('[data-section="menu"] .me__tile')].map((e) => e.textContent!.slice(1))).toEqual(['邀请有礼', '工作台设置', '我的组织', '我的通知', '商机', '品牌堂'])
     expect(el().querySelector('[data-badge="bell"]')!.textContent).toBe('7')
     expect(deviceState.badge).toBe(7)
     expect(binds).toContainEqual(['badge', ['7']])
@@ -212,13 +212,13 @@ describe('QR join', () => {
 
   it('a refused earlier application opens the form to edit it; a member is told why not; a text that is not a code does nothing', async () => {
     const { app, server } = await centre(PEOPLE.outsider, '2')
-    const id = Number(server.store.sqlite.prepare('INSERT INTO org_members (org_id, user_id, status, created_at) VALUES (2, 3, -1, 0)').run().lastInsertRowid)
+    const id = Number(server.store.sqlite.prepare('INSERT INTO membership_applications (org_id, user_id, status, position, created_at, updated_at) VALUES (2, 3, -1, 1, 0, 0)').run().lastInsertRowid)
     scanning(code(2, 2))
     await scan(app, 'main')
     await app.settle(300)
     expect(paramsOf('add_org_head')).toEqual({ para: '2', para2: '青年企业家协会', para3: 2, para4: id, para5: '', para6: '2' })
 
-    server.store.sqlite.prepare('UPDATE org_members SET status = 1 WHERE id = ?').run(id)
+    server.store.sqlite.prepare('INSERT INTO org_members (org_id, user_id, status, created_at) VALUES (2, 3, 1, 0)').run()
     await scan(app, 'main')
     expect(app.toast()).toBe('您已是该组织会员')
 

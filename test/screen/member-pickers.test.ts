@@ -18,7 +18,7 @@ function addMembers(n: number) {
   for (let i = 1; i <= n; i++) {
     const name = '成员' + String(i).padStart(2, '0')
     const id = db.prepare("INSERT INTO users (mobile, password_hash, realname, nickname, created_at) VALUES (?, 'x', ?, ?, 0)").run('1390000' + String(i).padStart(4, '0'), name, name).lastInsertRowid
-    db.prepare('INSERT INTO org_members (org_id, user_id, status, role_id, created_at) VALUES (1, ?, 1, ?, 0)').run(id, role)
+    db.prepare('INSERT INTO org_members (org_id, user_id, status, is_plat, is_pay, role_id, created_at) VALUES (1, ?, 1, 1, 1, ?, 0)').run(id, role)
   }
 }
 

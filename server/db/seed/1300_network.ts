@@ -17,7 +17,7 @@ import { demoArt } from '../../modules/demo-art'
 const HOUR = 3600
 const DAY = 24 * HOUR
 
-/** New members of 滨江商会西湖分会 (mobiles 13800000013 on), by name. */
+/** New members of 滨江商会西湖分会 (mobiles 13800001301 on), by name. */
 const BRANCH_PEOPLE = ['钱进', '孙悦', '李娜', '周晨', '吴昊', '郑爽', '王磊', '冯涛', '陈曦', '褚明', '卫东', '蒋欣', '沈亮', '韩梅']
 
 const seed: Seeder = ({ sqlite, passwordHash, now }) => {
@@ -74,7 +74,7 @@ const seed: Seeder = ({ sqlite, passwordHash, now }) => {
   const user = sqlite.prepare('INSERT INTO users (mobile, password_hash, realname, is_authen, nickname, created_at) VALUES (?, ?, ?, 1, ?, ?)')
   const company = sqlite.prepare('INSERT INTO companies (user_id, name, position, is_default, created_at) VALUES (?, ?, ?, 1, ?)')
   const ids = BRANCH_PEOPLE.map((name, i) => {
-    const id = Number(user.run(`138000000${13 + i}`, passwordHash, name, name, now).lastInsertRowid)
+    const id = Number(user.run(`1380000${1301 + i}`, passwordHash, name, name, now).lastInsertRowid)
     if (i % 3 !== 2) company.run(id, `${name}商贸有限公司`, '经理', now)
     return id
   })
