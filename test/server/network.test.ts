@@ -224,4 +224,23 @@ describe('invitations and withdrawals', () => {
     expect(() => inviterOfCode(store, a.data.autocode, 2, 1)).toThrow('不能使用自己的邀请码')
     expect(() => inviterOfCode(store, a.data.autocode, 1, 3)).toThrow('该邀请码不属于此组织')
   })
+
+  it('the inviter earns the reward once the invitee is fully admitted, and only then', async () => {
+    const { admitApplication, settleOrder } = await import('@server/membership')
+    const { noteInvitation } = await import('@server/modules/extension')
+    const ctx = { ...store, now: () => 1766000000 }
+    const role = one<number>("SELECT id FROM social_roles WHERE org_id = 1 AND title = '会员'")
+    store.sqlite.prepare('INSERT INTO membership_applications (id, org_id, user_id, status, position, created_at, updated_at) VALUES (990, 1, 3, 0, ?, 0, 0)').run(role)
+    noteInvitation(ctx, 1, 1, 3) // 王芳 applied with 张明's code
+    const zhang = await signedIn()
+    const bonus = async () => (await zhang.call('app/extension/index.html', { user_id: zhang.uid, org_id: 1 })).data.bonus
+    expect(await bonus()).toBe(0)
+    const { orders } = admitApplication(ctx, 990)
+    settleOrder(ctx, orders[0]!, 'admin')
+    expect(await bonus()).toBe(0) // the membership fee still waits
+    settleOrder(ctx, orders[1]!, 'admin')
+    expect(await bonus()).toBe(50)
+    const invitees = await zhang.call('app/extension/get_ext_users.html', { user_id: zhang.uid, org_id: 1, page: 1, size: 10, level_user_id: zhang.uid })
+    expect(invitees.data.ext_list.list).toEqual([expect.objectContaining({ fullname: '王芳', type: 1, value: 50, jointime: 1766000000 })])
+  })
 })
