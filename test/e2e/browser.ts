@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { execFileSync, execSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { readConfig, type ServerConfig } from '@server/config'
 import { startServer, type Running } from '@server/serve'
 
@@ -130,4 +130,25 @@ export async function solidPng(page: Page, width: number, height: number, colour
     [width, height, colour] as const,
   )
   return Buffer.from(b64, 'base64')
+}
+
+/** Draws a signature in the signature pad that `box` opens, and saves it. */
+export async function sign(page: Page, box: Locator) {
+  await box.click()
+  await page.locator('[data-frame="user_mark"] [data-turned]').waitFor()
+  await page.mouse.move(60, 280)
+  await page.mouse.down()
+  await page.mouse.move(330, 281, { steps: 20 })
+  await page.mouse.up()
+  await page.locator('[data-frame="user_mark"]').getByRole('button', { name: '保存' }).click()
+  await page.locator('[data-frame="user_mark"]').waitFor({ state: 'detached' })
+}
+
+/** Picks a region path in the region overlay `frame` of a window, level by level. */
+export async function region(win: Locator, frame: string, names: string[]) {
+  const sheet = win.locator(`[data-frame="${frame}"]`)
+  await sheet.waitFor()
+  for (const [i, n] of names.entries()) await sheet.locator(`[data-level="${i + 1}"] li`, { hasText: n }).first().click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await sheet.waitFor({ state: 'detached' })
 }

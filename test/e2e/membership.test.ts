@@ -5,7 +5,7 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startE2E, fillLogin, type E2E, SEED_PASSWORD } from './browser'
+import { startE2E, fillLogin, sign, region, type E2E, SEED_PASSWORD } from './browser'
 import { runVerb } from '@server/admin'
 import { DEMO_CARD_DIR } from '@server/recognition'
 import { readConfig } from '@server/config'
@@ -30,17 +30,6 @@ async function choosePicture(page: Page, open: Locator, file: string) {
   await (await chooser).setFiles(path.join(DEMO_CARD_DIR, file))
 }
 
-async function sign(page: Page, box: Locator) {
-  await box.click()
-  await page.locator('[data-frame="user_mark"] [data-turned]').waitFor()
-  await page.mouse.move(60, 280)
-  await page.mouse.down()
-  await page.mouse.move(330, 281, { steps: 20 })
-  await page.mouse.up()
-  await page.locator('[data-frame="user_mark"]').getByRole('button', { name: '保存' }).click()
-  await page.locator('[data-frame="user_mark"]').waitFor({ state: 'detached' })
-}
-
 /** Opens a wheel by tapping `opener`, taps `option` and confirms. */
 async function wheel(page: Page, opener: Locator, option?: string) {
   await opener.click()
@@ -50,14 +39,6 @@ async function wheel(page: Page, opener: Locator, option?: string) {
   await page.waitForTimeout(350)
   await popup.locator('.van-picker__confirm').click()
   await popup.waitFor({ state: 'hidden' })
-}
-
-async function region(win: Locator, frame: string, names: string[]) {
-  const sheet = win.locator(`[data-frame="${frame}"]`)
-  await sheet.waitFor()
-  for (const [i, n] of names.entries()) await sheet.locator(`[data-level="${i + 1}"] li`, { hasText: n }).first().click()
-  await sheet.getByRole('button', { name: '确定' }).click()
-  await sheet.waitFor({ state: 'detached' })
 }
 
 describe('joining in a browser', () => {

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readConfig } from '@server/config'
 import { runVerb } from '@server/admin'
-import { startE2E, openApp, fillLogin, SEED_PASSWORD, type E2E } from './browser'
+import { settleOrder } from '@server/membership'
+import { startE2E, openApp, fillLogin, confirmWheel, sign, region, SEED_PASSWORD, type E2E } from './browser'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -15,12 +16,14 @@ afterAll(async () => {
   await e2e?.close()
 })
 
-async function login(page: Page, mobile: string) {
+async function login(page: Page, mobile: string, centre = '[data-win="home_page"] [data-frame="main"]') {
   await openApp(page, e2e.server.url)
   await fillLogin(page, mobile, SEED_PASSWORD)
   await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('[data-win="home_page"] [data-frame="main"]').waitFor()
+  await page.locator(centre).waitFor()
 }
+
+const admin = (verb: string, ...args: string[]) => runVerb({ ...e2e.server.store, config: readConfig({}), now: () => Math.floor(Date.now() / 1000) }, verb, args)
 
 /** A session of its own on the server, as another phone. */
 async function session(mobile: string) {
@@ -73,6 +76,7 @@ describe('organisation network in a browser', () => {
     await expect.poll(() => access(3)).toBe(0)
     expect(await access(1)).toBe(0)
     expect(await row.locator('.ff__sw', { hasText: '评论' }).getAttribute('data-on')).toBe('0')
+    sqlite.prepare('DELETE FROM org_members WHERE org_id = 2 AND user_id = 3').run()
   })
 
   it('an inviter sees the reward, withdraws it and sees "已到账" after the payout', async () => {
@@ -105,4 +109,54 @@ describe('organisation network in a browser', () => {
     expect(await first.textContent()).toContain('申请提现 15金额')
     expect(await first.textContent()).toContain('到账日期：')
   })
+
+  it('a new user scans a member\'s code and applies with it filled in; once admitted the inviter sees the reward', async () => {
+    const inviter = await session('13800000001')
+    const card = (await inviter('app/users/new_myqrcode.html', { org_id: 1 })).data as { qrcode: string; autocode: string }
+    const png = Buffer.from(await (await fetch(card.qrcode)).arrayBuffer())
+
+    // 王芳: profile complete, identity authenticated, in no organisation; she has a unit.
+    const { page } = await e2e.phone()
+    await login(page, '13800000003', '[data-win="main"]')
+    await page.locator('[data-win="main"] [aria-label="扫一扫"]').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '相册' }).click()
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png })
+    const pledge = page.locator('[data-overlay="pledge"]')
+    await expect.poll(() => pledge.textContent()).toContain('诚信承诺书')
+    await pledge.getByRole('button', { name: '确定' }).click()
+    const form = page.locator('[data-win="add_org_head"]')
+    await form.locator('[data-frame="add_org"]').waitFor()
+    await expect.poll(() => form.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toContain(card.autocode)
+    await form.locator('[data-select="position"]').click()
+    await confirmWheel(page, '会员')
+    await form.locator('[data-select="company"]').click()
+    await confirmWheel(page, '芳华文化传媒有限公司')
+    await form.locator('[data-field="nativeplace"]').click()
+    await region(form, 'region_old', ['浙江省', '杭州市', '滨江区'])
+    await form.locator('[data-select="town"]').click()
+    await confirmWheel(page, e2e.server.store.sqlite.prepare('SELECT name FROM regions WHERE pid = 330108 ORDER BY id LIMIT 1').pluck().get() as string)
+    await sign(page, form.locator('[data-box="signature"]'))
+    await form.getByRole('button', { name: '申请入会' }).click()
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('提交成功，请等待审核')
+
+    // Admitted, both fees settled: the inviter's reward.
+    const sqlite = e2e.server.store.sqlite
+    const applyId = sqlite.prepare('SELECT id FROM membership_applications WHERE user_id = 3 AND org_id = 1').pluck().get() as number
+    expect(sqlite.prepare('SELECT inviter_id FROM invitations WHERE org_id = 1 AND invitee_id = 3').pluck().get()).toBe(1)
+    await admin('member-admit', String(applyId))
+    const env = { ...e2e.server.store, now: () => Math.floor(Date.now() / 1000) }
+    for (const id of sqlite.prepare('SELECT id FROM membership_orders WHERE user_id = 3 AND org_id = 1 AND status = 0 ORDER BY CASE order_type WHEN \'platform\' THEN 0 ELSE 1 END').pluck().all() as number[])
+      settleOrder(env, id, 'admin')
+
+    const other = await e2e.phone()
+    await login(other.page, '13800000001')
+    await other.page.locator('[data-frame="main"]').getByRole('button', { name: '设置', exact: true }).click()
+    await other.page.locator('[data-win="setting_head"]').getByText('我的邀请').click()
+    await other.page.locator('[data-win="recommend_list_head"]').getByText('滨江商会').click()
+    const manage = other.page.locator('[data-win="recommend_head"] [data-frame="recommend"]')
+    await expect.poll(() => manage.locator('[data-test=bonus]').textContent()).toBe('50')
+    await manage.getByText('王芳').waitFor()
+    expect(await manage.locator('.rc__row').first().textContent()).toContain('奖励金：50')
+  }, 120_000)
 })
