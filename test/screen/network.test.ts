@@ -235,3 +235,158 @@ describe('older member card', () => {
     }
   })
 })
+
+describe('introduction and branches', () => {
+  it.each([
+    { para2: undefined, dip: 1, letter: false, overviews: 1 },
+    { para2: 1, dip: 1, letter: true, overviews: 2 },
+    { para2: 1, dip: 0, letter: false, overviews: 2 },
+  ])('opened with own organisation $para2 and dip_access $dip: "友邦建交" $letter', async ({ para2, dip, letter, overviews }) => {
+    const app = await opened('org_introduce_head', 'org/org_introduce_head', para2 === undefined ? [2] : [2, para2], {
+      before: (s) => s.override('app/organization/index.html', (r) => json({ status: 1, msg: '', data: { org_info: { name: r.fields.org_id === '2' ? '青年企业家协会' : '滨江商会', logo: '', birthday: '2016年5月4日' }, dip_access: dip } })),
+    })
+    expect(app.server.sentTo('app/organization/index.html')).toHaveLength(overviews)
+    const frame = app.el('org_introduce_head', 'org_introduce')!
+    expect(frame.textContent).toContain('成立时间：2016年5月4日')
+    expect(frame.textContent?.includes('友邦建交')).toBe(letter)
+    if (letter) {
+      await app.tap('友邦建交', 'org_introduce_head')
+      expect(paramsOf('add_friendly_head')).toEqual({ para: '2', para2: '1' })
+    }
+  })
+
+  it('a first tab "_11" is selected and asked for; a later tap on it opens the news list', async () => {
+    const app = await opened('org_introduce_head', 'org/org_introduce_head', [1], {
+      before: (s) => {
+        s.override('app/Organization/aboutlist.html', () => json({ status: 1, msg: '', data: { list: [{ id: '_11', title: '动态' }, { id: 5, title: '组织简介' }] } }))
+        s.override('app/Organization/aboutdetails.html', (r) => json(r.fields.id === '5' ? { status: 1, msg: '', data: { content: '<p>简介<script>x()</script></p>' } } : { status: 0, msg: '', data: '' }))
+      },
+    })
+    expect(app.server.sentTo('app/Organization/aboutdetails.html').map((r) => r.fields.id)).toEqual(['_11'])
+    expect(app.text('org_introduce_head', 'org_introduce')).toContain('暂未添加组织信息')
+    await app.tap('组织简介', 'org_introduce_head')
+    expect(app.el('org_introduce_head', 'org_introduce')!.querySelector('.rich')!.innerHTML).toBe('<p>简介</p>')
+    await app.tap('动态', 'org_introduce_head')
+    expect(app.windows().at(-1)).toBe('news_list_head')
+    expect(paramsOf('news_list_head')).toEqual({ para: 2, para2: '1' })
+    expect(app.el('org_introduce_head', 'org_introduce')!.querySelector('.oi__tab.on')!.textContent).toBe('组织简介')
+  })
+
+  it('the branch home: articles by their thumbnails, at most ten members, the sections\' doors', async () => {
+    const pics = (n: number) => Array.from({ length: n }, (_, i) => `http://localhost/p${i}.png`)
+    const app = await opened('branch_info_head', 'union/branch_info_head', [3, 1], {
+      before: (s) => {
+        s.override('app/club/orgArclist.html', () =>
+          json({ status: 1, msg: '', data: { list: [0, 1, 3, 4].map((n) => ({ id: 10 + n, title: `文章${n}`, create_time: 1766000000, thumbnail_lit: pics(n) })) } }),
+        )
+        s.override('app/users/orgimlist.html', () =>
+          json({ status: 1, msg: '', data: { list: Array.from({ length: 25 }, (_, i) => ({ user_id: i + 1, fullname: `成员${i + 1}`, header_url: '', company_name: '', position_name: '会员' })) } }),
+        )
+      },
+    })
+    const frame = app.el('branch_info_head', 'branch_info')!
+    expect(app.server.sentTo('app/users/orgimlist.html')[0]!.fields).toMatchObject({ act: 'member', position_id: '0', is_unn: '1', org_id: '3' })
+    expect([...frame.querySelectorAll('.bi__title')].map((e) => e.textContent)).toEqual(['文章0', '文章1', '文章3'])
+    expect(frame.querySelectorAll('.bi__three img')).toHaveLength(3)
+    expect(frame.querySelector('.bi__one img')!.getAttribute('src')).toBe('http://localhost/p0.png?imageView2/1/w/200/h/120/q/75|imageslim')
+    expect(frame.querySelectorAll('.bi__mem')).toHaveLength(10)
+    expect(frame.textContent).toContain('滨江商会西湖分会立足西湖区')
+    await app.tap('会员风采 ›', 'branch_info_head')
+    expect(paramsOf('memfc_list_head')).toEqual({ para: '3', para2: '1' })
+  })
+
+  it('the branch contacts: groups by role, the first open and loaded, others loaded on their first tap', async () => {
+    const member = (id: number, name: string, company: string) => ({ user_id: id, fullname: name, header_url: '', company_name: company, position_name: '会长' })
+    const app = await opened('uno_member_head', 'union/uno_member_head', [3], {
+      before: (s) =>
+        s.override('app/users/orgimlist.html', (r) =>
+          json(
+            r.fields.act === 'position'
+              ? { status: 1, msg: '', data: { list: [{ id: 1, title: '会长' }, { id: 2, title: '副会长' }, { id: 3, title: '理事' }] } }
+              : { status: 1, msg: '', data: { list: r.fields.position_id === '1' ? [member(6, '刘洋', '洋帆物流有限公司')] : [member(20, '李娜', '')] } },
+          ),
+        ),
+    })
+    const frame = () => app.el('uno_member_head', 'uno_member')!
+    const bars = () => [...frame().querySelectorAll('.um__bar')]
+    expect(bars().map((b) => b.textContent)).toEqual(['会长▲', '副会长▼', '理事▼'])
+    const members = () => app.server.sentTo('app/users/orgimlist.html').filter((r) => r.fields.act === 'member')
+    expect(members().map((r) => r.fields.position_id)).toEqual(['1'])
+    expect(frame().textContent).toContain('刘洋')
+    await tapIn(app, bars()[1])
+    expect(members()).toHaveLength(2)
+    expect(frame().textContent).toContain('未设置')
+    await tapIn(app, bars()[1])
+    await tapIn(app, bars()[1])
+    expect(members()).toHaveLength(2)
+    const row = [...frame().querySelectorAll('.um__row')].find((r) => r.textContent?.includes('刘洋'))!
+    await tapIn(app, row)
+    expect(paramsOf('user_card_head')).toEqual({ para: '', para2: 6, para3: '3' })
+  })
+})
+
+describe('relation letter and log', () => {
+  it('checks the type before the expectation and stays open after sending', async () => {
+    const app = await opened('add_friendly_head', 'friendly/add_friendly_head', [6, 1], {
+      before: (s) => s.override('app/Organization/dip_add.html', () => json({ status: 1, msg: '建交函已递交，等待审批', data: '' })),
+    })
+    await app.tap('大使递交', 'add_friendly_head')
+    expect(app.toast()).toBe('选择要建交关系')
+    await app.tap('兄弟关系', 'add_friendly_head')
+    await app.tap('大使递交', 'add_friendly_head')
+    expect(app.toast()).toBe('请输入建交期望')
+    const text = app.el('add_friendly_head', 'add_friendly')!.querySelector('textarea')!
+    text.value = '  '
+    text.dispatchEvent(new Event('input'))
+    await app.tap('大使递交', 'add_friendly_head')
+    expect(app.server.sentTo('app/Organization/dip_add.html')[0]!.fields).toMatchObject({ org_id: '1', dip_org_id: '6', type: '2', content: '  ' })
+    expect(app.windows()).toContain('add_friendly_head')
+  })
+
+  const log = (over: Record<string, unknown>) => ({
+    status: 1,
+    msg: '',
+    data: {
+      dip_org_info: { name: '青年企业家协会', logo: '' },
+      type: 2,
+      org_info: { name: '滨江商会' },
+      createtime: 1766000000,
+      content: '共同发展',
+      user_name: '张明',
+      org_approval_list: [{ fullname: '陈静', status: -2, createtime: 0, operatetime: 1766003600, remark: '' }],
+      dip_org_approval_list: [],
+      dip_access: 0,
+      org_id: 1,
+      dip_org_id: 2,
+      org_open: [],
+      dip_org_open: [{ type: 3, alias: '动态', thumbnail: '' }, { type: 7, alias: '通讯录', thumbnail: '' }],
+      ...over,
+    },
+  })
+
+  it('shows the steps without a time where createtime is 0, no receiving log while empty, and no rights button without the right', async () => {
+    const app = await opened('friendly_log_head', 'friendly/friendly_log_head', [2, 9, 1], { before: (s) => s.override('app/Organization/dip_detail.html', () => json(log({}))) })
+    const text = app.text('friendly_log_head', 'friendly_log')
+    expect(text).toContain('兄弟关系')
+    expect(text).toContain('审批退回')
+    expect(text).not.toContain('接收日志')
+    expect(text).not.toContain('设置建交权限')
+    expect(app.el('friendly_log_head', 'friendly_log')!.querySelectorAll('.flog__line li small')[1]!.textContent).toBe('')
+    await app.tap('动态', 'friendly_log_head')
+    expect(paramsOf('news_list_head')).toEqual({ para: 2, para2: '2', para3: '1' })
+    await app.tap('通讯录', 'friendly_log_head')
+    expect(app.windows().at(-1)).toBe('news_list_head')
+  })
+
+  it('"设置建交权限" passes the identity gate, then opens the switches with own and other', async () => {
+    const app = await opened('friendly_log_head', 'friendly/friendly_log_head', [1, 9, 2], {
+      mobile: '13800000005',
+      before: (s) => s.override('app/Organization/dip_detail.html', () => json(log({ dip_access: 1, dip_org_approval_list: [{ fullname: '张明', status: -2, createtime: 1, operatetime: 1766003600, remark: '再议' }] }))),
+    })
+    const text = app.text('friendly_log_head', 'friendly_log')
+    expect(text).toContain('接收日志')
+    expect(text).toContain('理由：再议')
+    await app.tap('设置建交权限', 'friendly_log_head')
+    expect(paramsOf('friendly_func_head')).toEqual({ para: 2, para2: 1 })
+  })
+})
