@@ -285,6 +285,7 @@ describe('introduction and branches', () => {
       },
     })
     const frame = app.el('branch_info_head', 'branch_info')!
+    expect(app.el('branch_info_head')!.querySelector('.hdr__title')!.textContent).toBe('滨江商会西湖分会')
     expect(app.server.sentTo('app/users/orgimlist.html')[0]!.fields).toMatchObject({ act: 'member', position_id: '0', is_unn: '1', org_id: '3' })
     expect([...frame.querySelectorAll('.bi__title')].map((e) => e.textContent)).toEqual(['文章0', '文章1', '文章3'])
     expect(frame.querySelectorAll('.bi__three img')).toHaveLength(3)
