@@ -16,5 +16,6 @@ export function useLongPress(ms: number, action: () => void) {
     }, ms)
   }
   onBeforeUnmount(cancel)
-  return { onTouchstart: start, onTouchend: cancel, onTouchcancel: cancel, onMousedown: start, onMouseup: cancel, onMouseleave: cancel, onContextmenu: (e: Event) => e.preventDefault() }
+  // Event names for v-on="…".
+  return { touchstart: start, touchend: cancel, touchcancel: cancel, mousedown: start, mouseup: cancel, mouseleave: cancel, contextmenu: (e: Event) => e.preventDefault() }
 }

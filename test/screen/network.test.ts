@@ -391,3 +391,28 @@ describe('relation letter and log', () => {
     expect(paramsOf('friendly_func_head')).toEqual({ para: 2, para2: 1 })
   })
 })
+
+describe('organisation code page', () => {
+  it('copies the code, and asks to save the QR picture only after a 1000 ms press', async () => {
+    const writes: string[] = []
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: async (t: string) => void writes.push(t) }, configurable: true })
+    const app = await opened('my_org_code', 'recommend/my_org_code', [1])
+    const page = app.el('my_org_code')!
+    const code = page.querySelector('.oc__code')!.textContent!
+    expect(code).toMatch(/^\d{8}$/)
+    expect(page.querySelector<HTMLImageElement>('.oc__qr')!.getAttribute('src')).toMatch(/\/qrcode\/invite\/\d{8}\.png$/)
+    await app.tap('复制邀请码', 'my_org_code')
+    expect(writes).toEqual([code])
+    expect(app.toast()).toBe('复制成功！')
+
+    const qr = page.querySelector('.oc__qr')!
+    qr.dispatchEvent(new Event('touchstart'))
+    await app.settle(900)
+    qr.dispatchEvent(new Event('touchend'))
+    await app.settle(200)
+    expect(app.dialog()).toBeUndefined()
+    qr.dispatchEvent(new Event('touchstart'))
+    await app.settle(1000)
+    expect(app.dialog()?.msg).toBe('是否将二维码保存到相册？')
+  })
+})
