@@ -88,6 +88,16 @@ describe('organisation network in a browser', () => {
     const manage = page.locator('[data-win="recommend_head"] [data-frame="recommend"]')
     await expect.poll(() => manage.locator('[data-test=bonus]').textContent()).toBe('15')
     await manage.getByText('钱进').waitFor()
+
+    // The code page: "分享" captures the card for the share sheet.
+    await manage.getByRole('button', { name: '邀请码' }).click()
+    const code = page.locator('[data-win="my_org_code"]')
+    await expect.poll(() => code.locator('.oc__code').textContent()).toBe('30000006')
+    await expect.poll(() => code.locator('.oc__qr').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    await code.getByRole('button', { name: '分享' }).click()
+    await code.locator('[data-frame="share_body"]').waitFor()
+    await page.goBack() // the back key closes the code page with its share sheet
+    await code.waitFor({ state: 'detached' })
     await manage.getByRole('button', { name: '我要提现' }).click()
 
     const form = page.locator('[data-win="withdraw_head"] [data-frame="withdraw"]')
