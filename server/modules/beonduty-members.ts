@@ -54,7 +54,7 @@ export async function isMember(ctx: ActionContext, uid: number, orgId: number): 
 
 /** Refuses unless the user may see the members of the organisation (its activities, way "see"). */
 export async function requireMemberView(ctx: ActionContext, uid: number, orgId: number): Promise<void> {
-  if (!(await hasAccess(ctx, { uid, orgId, type: MODULE.activities, way: WAY.see }))) throw new Fail('无权查看该组织成员')
+  if (!(hasAccess(ctx, { uid, orgId, type: MODULE.activities, way: WAY.see }))) throw new Fail('无权查看该组织成员')
 }
 
 /** Member list entries of an organisation's approved members. */
@@ -123,7 +123,7 @@ export const actions = defineActions({
     const uid = requireUser(ctx)
     const orgId = intField(ctx, 'org_id')
     if (!(await isMember(ctx, uid, orgId))) return fail('无权查看该组织')
-    const list = await openedTo(ctx, orgId, MODULE.activities)
+    const list = openedTo(ctx, orgId, MODULE.activities)
     return list.length ? ok({ list }, '获取成功') : fail('未有建交组织开通了活动应用权限！')
   },
 })

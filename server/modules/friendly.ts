@@ -33,7 +33,9 @@
 //   same switches along as the screen does, in one transaction, so the saves
 //   of one tap may arrive in any order and the invariants still hold.
 // - Module 7 "通讯录" (contacts) is switched like the others and guards the
-//   member directories of an organisation.
+//   member directories of an organisation (server/people.ts asks the check).
+//   `dip_open_txl_cofc` lists the friendly organisations that opened their
+//   contacts to `org_id`, or without it to any of the caller's organisations.
 // - Text limits: the expectation 500 characters, the search text 50.
 import { sql, type Generated } from 'kysely'
 import { defineActions, Fail, fail, intField, ok, optInt, paging, pageReply, requireUser, type ActionContext } from '../envelope'
@@ -84,39 +86,33 @@ const MAX_SEARCH = 50
 export const REL = { established: 1, inProgress: 2, failed: 3 } as const
 
 type Db = Pick<ActionContext, 'db'>
+/** The check reads through the synchronous handle, so that synchronous rules (server/people.ts) can ask it too. */
+type Sq = Pick<ActionContext, 'sqlite'>
 
 /** Memberships that count: approved, with both admission fees settled. */
-const counted = <Q extends { where: (c: 'status' | 'is_plat' | 'is_pay', op: '=', v: number) => Q }>(q: Q): Q => q.where('status', '=', 1).where('is_plat', '=', 1).where('is_pay', '=', 1)
+const COUNTED = 'status = 1 AND is_plat = 1 AND is_pay = 1'
 
-async function isMember(ctx: Db, uid: number, orgId: number): Promise<boolean> {
-  const row = await counted(ctx.db.selectFrom('org_members').select('id').where('org_id', '=', orgId).where('user_id', '=', uid)).executeTakeFirst()
-  return !!row
+function isMember(ctx: Sq, uid: number, orgId: number): boolean {
+  return !!ctx.sqlite.prepare(`SELECT 1 FROM org_members WHERE org_id = ? AND user_id = ? AND ${COUNTED}`).get(orgId, uid)
 }
 
-async function memberOrgs(ctx: Db, uid: number): Promise<number[]> {
-  const rows = await counted(ctx.db.selectFrom('org_members').select('org_id').where('user_id', '=', uid)).execute()
-  return rows.map((r) => r.org_id)
+function memberOrgs(ctx: Sq, uid: number): number[] {
+  return ctx.sqlite.prepare(`SELECT org_id FROM org_members WHERE user_id = ? AND ${COUNTED} ORDER BY id`).pluck().all(uid) as number[]
 }
 
-async function parentOf(ctx: Db, orgId: number): Promise<number> {
-  const o = await ctx.db.selectFrom('orgs').select('parent_id').where('id', '=', orgId).executeTakeFirst()
-  return o?.parent_id ?? 0
+function parentOf(ctx: Sq, orgId: number): number {
+  return (ctx.sqlite.prepare('SELECT parent_id FROM orgs WHERE id = ?').pluck().get(orgId) as number | undefined) ?? 0
 }
 
 /** A branch and its head organisation count as related with everything open. */
-export async function branchPair(ctx: Db, a: number, b: number): Promise<boolean> {
+export function branchPair(ctx: Sq, a: number, b: number): boolean {
   if (a === b) return false
-  return (await parentOf(ctx, a)) === b || (await parentOf(ctx, b)) === a
+  return parentOf(ctx, a) === b || parentOf(ctx, b) === a
 }
 
-/** The relation of the pair in state 1, if any. */
-async function established(ctx: Db, a: number, b: number) {
-  return ctx.db
-    .selectFrom('org_relations')
-    .select('id')
-    .where('status', '=', REL.established)
-    .where((w) => w.or([w.and([w('org_id', '=', a), w('dip_org_id', '=', b)]), w.and([w('org_id', '=', b), w('dip_org_id', '=', a)])]))
-    .executeTakeFirst()
+/** True while the pair is in relation state 1. */
+function established(ctx: Sq, a: number, b: number): boolean {
+  return !!ctx.sqlite.prepare('SELECT 1 FROM org_relations WHERE status = ? AND ((org_id = ? AND dip_org_id = ?) OR (org_id = ? AND dip_org_id = ?))').get(REL.established, a, b, b, a)
 }
 
 /** A sub-item of a module: news categories and forum themes, with their parents. */
@@ -128,46 +124,31 @@ export interface SubItem {
 }
 
 /** The sub-items of an organisation's module (none for modules that are not divided). */
-export async function subItems(ctx: Db, orgId: number, type: number): Promise<SubItem[]> {
-  if (type === MODULE.news) {
-    const rows = await ctx.db
-      .selectFrom('article_categories')
-      .select(['id', 'catname as name', 'pid'])
-      .where('org_id', '=', orgId)
-      .where(sql<boolean>`COALESCE(kind, 'news') = 'news'`)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    return rows.map((r) => ({ ...r, type }))
-  }
-  if (type === MODULE.forum) {
-    const rows = await ctx.db.selectFrom('bbs_themes').select(['id', 'name', 'pid']).where('org_id', '=', orgId).orderBy('sort').orderBy('id').execute()
-    return rows.map((r) => ({ ...r, type }))
-  }
-  return []
+export function subItems(ctx: Sq, orgId: number, type: number): SubItem[] {
+  const rows =
+    type === MODULE.news
+      ? ctx.sqlite.prepare("SELECT id, catname AS name, pid FROM article_categories WHERE org_id = ? AND COALESCE(kind, 'news') = 'news' ORDER BY sort, id").all(orgId)
+      : type === MODULE.forum
+        ? ctx.sqlite.prepare('SELECT id, name, pid FROM bbs_themes WHERE org_id = ? ORDER BY sort, id').all(orgId)
+        : []
+  return (rows as Omit<SubItem, 'type'>[]).map((r) => ({ ...r, type }))
 }
 
 /** The stored switch, or undefined when none was ever saved. */
-async function storedSwitch(ctx: Db, k: { org: number; dip: number; type: number; son: number; way: number }): Promise<number | undefined> {
-  const row = await ctx.db
-    .selectFrom('org_access_rights')
-    .select('status')
-    .where('org_id', '=', k.org)
-    .where('dip_org_id', '=', k.dip)
-    .where('type', '=', k.type)
-    .where('son_id', '=', k.son)
-    .where('way', '=', k.way)
-    .executeTakeFirst()
-  return row?.status
+function storedSwitch(ctx: Sq, k: { org: number; dip: number; type: number; son: number; way: number }): number | undefined {
+  return ctx.sqlite
+    .prepare('SELECT status FROM org_access_rights WHERE org_id = ? AND dip_org_id = ? AND type = ? AND son_id = ? AND way = ?')
+    .pluck()
+    .get(k.org, k.dip, k.type, k.son, k.way) as number | undefined
 }
 
 /** The switch in force: a sub-item without a stored switch takes its parent's, then the module's. */
-async function switchOn(ctx: Db, org: number, dip: number, type: number, son: number, way: number): Promise<boolean> {
-  const items = son > 0 ? await subItems(ctx, org, type) : []
+function switchOn(ctx: Sq, org: number, dip: number, type: number, son: number, way: number): boolean {
+  const items = son > 0 ? subItems(ctx, org, type) : []
   const seen = new Set<number>()
   let cur = son
   for (;;) {
-    const s = await storedSwitch(ctx, { org, dip, type, son: cur, way })
+    const s = storedSwitch(ctx, { org, dip, type, son: cur, way })
     if (s !== undefined) return s === 1
     if (cur === 0) return false
     seen.add(cur)
@@ -189,45 +170,34 @@ export interface AccessQuery {
 }
 
 /** The one access check for an organisation's content. */
-export async function hasAccess(ctx: Db, q: AccessQuery): Promise<boolean> {
+export function hasAccess(ctx: Sq, q: AccessQuery): boolean {
   if (q.orgId <= 0) return false
-  if (await isMember(ctx, q.uid, q.orgId)) return true
-  const mine = await memberOrgs(ctx, q.uid)
+  if (isMember(ctx, q.uid, q.orgId)) return true
+  const mine = memberOrgs(ctx, q.uid)
   const visitors = q.dipOrgId ? mine.filter((o) => o === q.dipOrgId) : mine
   for (const v of visitors) {
-    if (await branchPair(ctx, q.orgId, v)) return true
-    if (!(await established(ctx, q.orgId, v))) continue
-    if (await switchOn(ctx, q.orgId, v, q.type, q.sonId ?? 0, q.way)) return true
+    if (branchPair(ctx, q.orgId, v)) return true
+    if (established(ctx, q.orgId, v) && switchOn(ctx, q.orgId, v, q.type, q.sonId ?? 0, q.way)) return true
   }
   return false
 }
 
 /** Refuses with `msg` unless the check passes. */
-export async function requireAccess(ctx: Db, q: AccessQuery, msg = '无权查看该组织内容'): Promise<void> {
-  if (!(await hasAccess(ctx, q))) throw new Fail(msg)
+export function requireAccess(ctx: Sq, q: AccessQuery, msg = '无权查看该组织内容'): void {
+  if (!hasAccess(ctx, q)) throw new Fail(msg)
 }
 
 /** The friendly organisations that opened a module (way "see", as a whole) to `orgId`. */
-export async function openedTo(ctx: Db, orgId: number, type: number): Promise<{ org_id: number; name: string }[]> {
-  const rows = await ctx.db
-    .selectFrom('org_access_rights as a')
-    .innerJoin('orgs as o', 'o.id', 'a.org_id')
-    .select(['o.id as org_id', 'o.name'])
-    .where('a.dip_org_id', '=', orgId)
-    .where('a.type', '=', type)
-    .where('a.son_id', '=', 0)
-    .where('a.way', '=', WAY.see)
-    .where('a.status', '=', 1)
-    .orderBy('a.id')
-    .execute()
-  const out: { org_id: number; name: string }[] = []
-  for (const r of rows) if (await established(ctx, r.org_id, orgId)) out.push(r)
-  return out
+export function openedTo(ctx: Sq, orgId: number, type: number): { org_id: number; name: string }[] {
+  const rows = ctx.sqlite
+    .prepare('SELECT o.id AS org_id, o.name FROM org_access_rights a JOIN orgs o ON o.id = a.org_id WHERE a.dip_org_id = ? AND a.type = ? AND a.son_id = 0 AND a.way = ? AND a.status = 1 ORDER BY a.id')
+    .all(orgId, type, WAY.see) as { org_id: number; name: string }[]
+  return rows.filter((r) => established(ctx, r.org_id, orgId))
 }
 
 /** 1 when the user may handle the relations of the organisation. */
 export async function dipAccess(ctx: Pick<ActionContext, 'db' | 'sqlite'>, uid: number, orgId: number): Promise<0 | 1> {
-  const m = await counted(ctx.db.selectFrom('org_members').select(['is_admin', 'role_id']).where('org_id', '=', orgId).where('user_id', '=', uid)).executeTakeFirst()
+  const m = ctx.sqlite.prepare(`SELECT is_admin, role_id FROM org_members WHERE org_id = ? AND user_id = ? AND ${COUNTED}`).get(orgId, uid) as { is_admin: number; role_id: number } | undefined
   if (!m) return 0
   if (m.is_admin === 1) return 1
   return relationApprover(ctx, uid, orgId, m.role_id) ? 1 : 0
@@ -246,8 +216,8 @@ function relationApprover(ctx: Pick<ActionContext, 'sqlite'>, uid: number, orgId
   return !!row
 }
 
-async function requireMemberOf(ctx: ActionContext, uid: number, orgId: number) {
-  if (!(await isMember(ctx, uid, orgId))) throw new Fail('您不是该组织成员')
+function requireMemberOf(ctx: Sq, uid: number, orgId: number): void {
+  if (!isMember(ctx, uid, orgId)) throw new Fail('您不是该组织成员')
 }
 
 async function orgRow(ctx: Db, id: number) {
@@ -269,22 +239,22 @@ async function openModules(ctx: ActionContext, org: number, dip: number) {
 }
 
 type Access = { status: number; disabled: number }
-const accessOf = async (ctx: Db, org: number, dip: number, type: number, son: number, changeable: boolean) => {
+const accessOf = (ctx: Sq, org: number, dip: number, type: number, son: number, changeable: boolean) => {
   const list: Record<string, Access> = {}
-  for (const way of [1, 2, 3]) list['way' + way] = { status: (await storedSwitch(ctx, { org, dip, type, son, way })) === 1 ? 1 : 0, disabled: changeable ? 1 : 0 }
+  for (const way of [1, 2, 3]) list['way' + way] = { status: storedSwitch(ctx, { org, dip, type, son, way }) === 1 ? 1 : 0, disabled: changeable ? 1 : 0 }
   return list
 }
 
 /** The module entries of what `org` opens to `dip`. */
-async function moduleEntries(ctx: Db, org: number, dip: number, changeable: boolean) {
+function moduleEntries(ctx: Sq, org: number, dip: number, changeable: boolean) {
   const out: unknown[] = []
   for (const m of MODULES) {
-    const items = await subItems(ctx, org, m.type)
+    const items = subItems(ctx, org, m.type)
     if (items.length) {
       const son_list = []
-      for (const i of items) son_list.push({ id: i.id, name: i.name, type: i.type, pid: i.pid, access_list: await accessOf(ctx, org, dip, m.type, i.id, changeable) })
+      for (const i of items) son_list.push({ id: i.id, name: i.name, type: i.type, pid: i.pid, access_list: accessOf(ctx, org, dip, m.type, i.id, changeable) })
       out.push({ name: m.name, type: m.type, son_list })
-    } else out.push({ name: m.name, type: m.type, access_list: await accessOf(ctx, org, dip, m.type, 0, changeable) })
+    } else out.push({ name: m.name, type: m.type, access_list: accessOf(ctx, org, dip, m.type, 0, changeable) })
   }
   return out
 }
@@ -292,14 +262,13 @@ async function moduleEntries(ctx: Db, org: number, dip: number, changeable: bool
 /** Saves one switch and pulls along the switches that keep the invariants. */
 async function saveSwitch(ctx: ActionContext, k: { org: number; dip: number; type: number; son: number; way: number; status: 0 | 1 }) {
   await ctx.db.transaction().execute(async (tx) => {
-    const t = { db: tx }
     const set = (son: number, way: number, status: number) =>
       tx
         .insertInto('org_access_rights')
         .values({ org_id: k.org, dip_org_id: k.dip, type: k.type, son_id: son, way, status })
         .onConflict((o) => o.columns(['org_id', 'dip_org_id', 'type', 'son_id', 'way']).doUpdateSet({ status }))
         .execute()
-    const items = await subItems(t, k.org, k.type)
+    const items = subItems(ctx, k.org, k.type)
     const item = items.find((i) => i.id === k.son)
     const parent = item && item.pid > 0 && items.some((i) => i.id === item.pid) ? item.pid : 0
     if (k.way === WAY.see && k.status === 0) {
@@ -355,17 +324,17 @@ export const actions = defineActions({
   'Organization/get_access': async (ctx) => {
     const uid = requireUser(ctx)
     const q: AccessQuery = { uid, orgId: intField(ctx, 'org_id'), dipOrgId: optOrg(ctx), type: intField(ctx, 'type'), way: intField(ctx, 'way'), sonId: optInt(ctx, 'son_id', 0) }
-    return ok((await hasAccess(ctx, q)) ? 1 : 0, '获取成功')
+    return ok((hasAccess(ctx, q)) ? 1 : 0, '获取成功')
   },
 
   'Organization/model_list': async (ctx) => {
     const uid = requireUser(ctx)
     const own = intField(ctx, 'org_id')
     const other = intField(ctx, 'dip_org_id')
-    await requireMemberOf(ctx, uid, own)
-    if (!(await established(ctx, own, other))) return fail('尚未建交')
+    requireMemberOf(ctx, uid, own)
+    if (!(established(ctx, own, other))) return fail('尚未建交')
     const changeable = (await dipAccess(ctx, uid, own)) === 1
-    return ok({ list: await moduleEntries(ctx, own, other, changeable), dip_list: await moduleEntries(ctx, other, own, false) }, '获取成功')
+    return ok({ list: moduleEntries(ctx, own, other, changeable), dip_list: moduleEntries(ctx, other, own, false) }, '获取成功')
   },
 
   'Organization/add_access': async (ctx) => {
@@ -378,8 +347,8 @@ export const actions = defineActions({
     const status = intField(ctx, 'status')
     if (!MODULES.some((m) => m.type === type) || ![1, 2, 3].includes(way) || (status !== 0 && status !== 1)) return fail('参数错误')
     if ((await dipAccess(ctx, uid, own)) !== 1) return fail('您没有设置建交权限的权限')
-    if (!(await established(ctx, own, other))) return fail('尚未建交')
-    const items = await subItems(ctx, own, type)
+    if (!(established(ctx, own, other))) return fail('尚未建交')
+    const items = subItems(ctx, own, type)
     if (items.length ? !items.some((i) => i.id === son) : son !== 0) return fail('该应用没有此项')
     await saveSwitch(ctx, { org: own, dip: other, type, son, way, status })
     return ok('', '设置成功')
@@ -392,9 +361,9 @@ export const actions = defineActions({
     const orgType = optInt(ctx, 'org_type', 0)
     const name = (ctx.f.dip_org_name ?? '').trim().slice(0, MAX_SEARCH)
     const { size, offset } = paging(ctx, 15)
-    await requireMemberOf(ctx, uid, own)
+    requireMemberOf(ctx, uid, own)
     if (status === 0) {
-      const head = await parentOf(ctx, own)
+      const head = parentOf(ctx, own)
       let q = ctx.db
         .selectFrom('orgs as o')
         .select(['o.id', 'o.name', 'o.logo'])
@@ -443,7 +412,7 @@ export const actions = defineActions({
     await orgRow(ctx, target)
     if (own === target) return fail('不能与本组织建交')
     if ((await dipAccess(ctx, uid, own)) !== 1) return fail('您没有发起建交的权限')
-    if (await branchPair(ctx, own, target)) return fail('总会与分会无需建交')
+    if (branchPair(ctx, own, target)) return fail('总会与分会无需建交')
     if (await liveRelation(ctx, own, target)) return fail('双方已建交或正在建交中')
     const r = await ctx.db.insertInto('org_relations').values({ org_id: own, dip_org_id: target, status: REL.inProgress, type, content, user_id: uid, created_at: ctx.now() }).executeTakeFirst()
     const id = Number(r.insertId)
@@ -461,7 +430,7 @@ export const actions = defineActions({
     const uid = requireUser(ctx)
     const own = intField(ctx, 'org_id')
     const id = intField(ctx, 'id')
-    await requireMemberOf(ctx, uid, own)
+    requireMemberOf(ctx, uid, own)
     const rel = await ctx.db.selectFrom('org_relations').selectAll().where('id', '=', id).executeTakeFirst()
     if (!rel || (rel.org_id !== own && rel.dip_org_id !== own)) return fail('建交记录不存在')
     const other = rel.org_id === own ? rel.dip_org_id : rel.org_id
@@ -491,9 +460,18 @@ export const actions = defineActions({
 
   'Users/dip_open_txl_cofc': async (ctx) => {
     const uid = requireUser(ctx)
-    const orgId = intField(ctx, 'org_id')
-    await requireMemberOf(ctx, uid, orgId)
-    const list = await openedTo(ctx, orgId, MODULE.contacts)
+    const orgId = optInt(ctx, 'org_id', 0)
+    if (orgId > 0) requireMemberOf(ctx, uid, orgId)
+    // Without an organisation: those that opened their contacts to any of the caller's.
+    const mine = memberOrgs(ctx, uid)
+    const seen = new Set(mine)
+    const list: { org_id: number; name: string }[] = []
+    for (const o of orgId > 0 ? [orgId] : mine)
+      for (const r of openedTo(ctx, o, MODULE.contacts))
+        if (!seen.has(r.org_id)) {
+          seen.add(r.org_id)
+          list.push(r)
+        }
     return list.length ? ok({ list }, '获取成功') : fail('未有建交组织开通了通讯录权限！')
   },
 })

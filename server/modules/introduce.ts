@@ -89,7 +89,7 @@ export const actions = defineActions({
   'organization/demeanorlist': async (ctx) => {
     const uid = requireUser(ctx)
     const orgId = intField(ctx, 'org_id')
-    await requireAccess(ctx, { uid, orgId, type: MODULE.showcase, way: WAY.see }, '无权查看该组织的会员风采')
+    requireAccess(ctx, { uid, orgId, type: MODULE.showcase, way: WAY.see }, '无权查看该组织的会员风采')
     const { size, offset } = paging(ctx, 10)
     const rows = await ctx.db
       .selectFrom('demeanors as d')

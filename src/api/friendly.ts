@@ -102,5 +102,3 @@ export const add_access = (v: AccessSave) => post<''>('app/Organization/add_acce
 export const get_access = (v: { user_id: string; type: Id; org_id: Id; dip_org_id: Id; way: Id; son_id: Id }) =>
   post<Id>('app/Organization/get_access.html', v, undefined, { quiet: true })
 
-/** Friendly organisations that opened their contacts to the organisation. */
-export const dip_open_txl_cofc = (v: { user_id: string; org_id: Id }) => post<{ list: { org_id: Id; name: string }[] }>('app/Users/dip_open_txl_cofc.html', v)

@@ -20,14 +20,3 @@ export const demeanorlist = (v: { user_id: string; page: number; org_id: number 
 
 export const getauthen = (v: { user_id: string }) => post<number>('app/common/getauthen.html', v)
 
-/** A member of an organisation's contacts (Member list entry). */
-export interface ContactMember {
-  user_id: number | string
-  fullname: string
-  header_url: string
-  company_name: string
-  position_name: string
-}
-/** `act` "position": the social roles; "member": members of `position_id` (0 with `is_unn` 1: the branch's own members). */
-export const orgimlist = (v: { user_id: string; org_id: number | string; act: 'member' | 'position'; position_id?: number | string; is_unn?: number }) =>
-  post<{ list: (ContactMember & { id?: number | string; title?: string })[] }>('app/users/orgimlist.html', { ...v })

@@ -35,18 +35,18 @@ describe('the one access check', () => {
     { who: 'a branch member in the head organisation', uid: qian, org: 1, type: 4, way: 1, son: () => 0, want: true },
     { who: 'a head member in the branch', uid: () => 4, org: 3, type: 7, way: 3, son: () => 0, want: true },
   ])('$who: $want', async ({ uid, org, type, way, son, want }) => {
-    expect(await hasAccess(store, { uid: uid(), orgId: org, type, way, sonId: son() })).toBe(want)
+    expect(hasAccess(store, { uid: uid(), orgId: org, type, way, sonId: son() })).toBe(want)
   })
 
   it('follows the switch and the relation, and the visitor must belong to the organisation named', async () => {
     const q = { uid: 4, orgId: 2, type: 7, way: 1 }
-    expect(await hasAccess(store, { ...q, dipOrgId: 1 })).toBe(true)
-    expect(await hasAccess(store, { ...q, dipOrgId: 2 })).toBe(false) // 李强 is no member of 2
+    expect(hasAccess(store, { ...q, dipOrgId: 1 })).toBe(true)
+    expect(hasAccess(store, { ...q, dipOrgId: 2 })).toBe(false) // 李强 is no member of 2
     store.sqlite.prepare('UPDATE org_access_rights SET status = 0 WHERE org_id = 2 AND dip_org_id = 1 AND type = 7').run()
-    expect(await hasAccess(store, q)).toBe(false)
+    expect(hasAccess(store, q)).toBe(false)
     store.sqlite.prepare('UPDATE org_access_rights SET status = 1 WHERE org_id = 2 AND dip_org_id = 1 AND type = 7').run()
     store.sqlite.prepare('UPDATE org_relations SET status = 3 WHERE org_id = 1 AND dip_org_id = 2').run()
-    expect(await hasAccess(store, q)).toBe(false)
+    expect(hasAccess(store, q)).toBe(false)
   })
 
   it('get_access answers 1 or 0; a list and a read are refused through it', async () => {
