@@ -64,6 +64,23 @@ describe('the one access check', () => {
   })
 })
 
+describe('contacts through the access check', () => {
+  it('a friendly organisation\'s contacts open and close with its switch; the branch home lists every member; the card carries the unit', async () => {
+    const li = await signedIn('13800000004')
+    const roles = () => li.call('app/users/orgimlist.html', { user_id: li.uid, org_id: 2, act: 'position' })
+    expect((await roles()).status).toBe(1)
+    expect((await li.call('app/Users/dip_open_txl_cofc.html', { user_id: li.uid })).data.list).toEqual([{ org_id: 2, name: '青年企业家协会' }])
+    store.sqlite.prepare('UPDATE org_access_rights SET status = 0 WHERE org_id = 2 AND dip_org_id = 1 AND type = 7').run()
+    expect(await roles()).toMatchObject({ status: 0, msg: '无权查看该组织的通讯录' })
+    expect((await li.call('app/Users/dip_open_txl_cofc.html', { user_id: li.uid })).status).toBe(0)
+
+    const branch = await li.call('app/users/orgimlist.html', { user_id: li.uid, org_id: 3, act: 'member', position_id: 0, is_unn: 1 })
+    expect(branch.data.list.length).toBe(one<number>('SELECT COUNT(*) FROM org_members WHERE org_id = 3 AND status = 1 AND is_plat = 1 AND is_pay = 1'))
+    const card = await li.call('app/users/businesscard.html', { user_id: li.uid, card_id: 5, org_id: 1 })
+    expect(card.data.info).toMatchObject({ company_name: '静雅服饰有限公司', position: '董事长' })
+  })
+})
+
 describe('relations', () => {
   const tabs = async (c: Awaited<ReturnType<typeof signedIn>>, org: number) => {
     const out: Record<number, string[]> = {}
