@@ -1,20 +1,17 @@
 // Relations between organisations are approved as applications of kind 3:
 // this file is where the relation module meets the approval engine. It files
 // the application of one side and passes every change of such an
-// application back to the relation module.
-import type { ActionContext } from './envelope'
-import { Fail } from './envelope'
-
-export type RelationApprovalState = 'in_progress' | 'approved' | 'rejected' | 'returned' | 'withdrawn'
+// application back to the relation module (inside the engine's transaction).
+import { fileApplication, registerKind, type ApprovalState, type EngineCtx } from './approval-engine'
 
 export interface RelationApprovalChange {
   relationId: number
   /** The organisation whose approval changed. */
   orgId: number
-  state: RelationApprovalState
+  state: ApprovalState
 }
 
-type Listener = (ctx: ActionContext, c: RelationApprovalChange) => Promise<void>
+type Listener = (ctx: EngineCtx, c: RelationApprovalChange) => void
 let listener: Listener | undefined
 
 /** The relation module hears every change of an application of kind 3 here. */
@@ -22,10 +19,12 @@ export function onRelationApproval(l: Listener): void {
   listener = l
 }
 
-/** Passes one change of a kind-3 application on (called inside its transaction). */
-export async function relationApprovalChanged(ctx: ActionContext, c: RelationApprovalChange): Promise<void> {
-  await listener?.(ctx, c)
+/** Passes one change of a kind-3 application on. */
+export function relationApprovalChanged(ctx: EngineCtx, c: RelationApprovalChange): void {
+  listener?.(ctx, c)
 }
+
+registerKind(3, { onChange: (ctx, c) => relationApprovalChanged(ctx, { relationId: c.application.cid, orgId: c.application.org_id, state: c.state }) })
 
 export interface RelationFiling {
   orgId: number
@@ -34,18 +33,27 @@ export interface RelationFiling {
   content: unknown
 }
 
-/**
- * Files the approval of a relation in one organisation. Until the approval
- * engine is connected here the application is not recorded: the relation
- * waits in state 2.
- */
-export async function fileRelationApproval(ctx: ActionContext, f: RelationFiling): Promise<number> {
-  const admin = await ctx.db.selectFrom('org_members').select('user_id').where('org_id', '=', f.orgId).where('is_admin', '=', 1).where('status', '=', 1).executeTakeFirst()
-  if (!admin) throw new Fail('该组织没有审批人')
-  return 0
+/** Files the approval of a relation in one organisation, on its template of kind 3. */
+export function fileRelationApproval(ctx: EngineCtx, f: RelationFiling): number {
+  return fileApplication(ctx, { kind: 3, orgId: f.orgId, applicantId: f.applicantId, cid: f.relationId, content: f.content })
+}
+
+export interface RelationStep {
+  fullname: string
+  status: number
+  createtime: number
+  operatetime: number
+  remark: string
 }
 
 /** The steps of a relation's latest application in one organisation, as the relation log shows them. */
-export async function relationSteps(_ctx: Pick<ActionContext, 'db'>, _relationId: number, _orgId: number): Promise<{ fullname: string; status: number; createtime: number; operatetime: number; remark: string }[]> {
-  return []
+export function relationSteps(ctx: Pick<EngineCtx, 'sqlite'>, relationId: number, orgId: number): RelationStep[] {
+  const app = ctx.sqlite.prepare('SELECT id FROM approval_applications WHERE type = 3 AND cid = ? AND org_id = ? ORDER BY id DESC LIMIT 1').pluck().get(relationId, orgId) as number | undefined
+  if (!app) return []
+  return ctx.sqlite
+    .prepare(
+      `SELECT COALESCE(NULLIF(u.realname, ''), u.nickname) AS fullname, s.status, s.starttime AS createtime, s.operatetime, s.remark
+       FROM approval_steps s JOIN users u ON u.id = s.user_id WHERE s.application_id = ? ORDER BY s.sort, s.id`,
+    )
+    .all(app) as RelationStep[]
 }

@@ -42,6 +42,7 @@ import { defineActions, Fail, fail, intField, ok, optInt, paging, pageReply, req
 import { requireIdentity } from '../identity'
 import { absUrl, demoArt } from './demo-art'
 import { fileRelationApproval, onRelationApproval, relationSteps, type RelationApprovalChange } from '../relation-approval'
+import type { EngineCtx } from '../approval-engine'
 
 export interface BbsThemeTable {
   id: Generated<number>
@@ -205,8 +206,6 @@ export async function dipAccess(ctx: Pick<ActionContext, 'db' | 'sqlite'>, uid: 
 
 /** True when the flow of the organisation's kind-3 template names the user or his social role. */
 function relationApprover(ctx: Pick<ActionContext, 'sqlite'>, uid: number, orgId: number, roleId: number): boolean {
-  const hasFlows = ctx.sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'approval_flow_steps'").get()
-  if (!hasFlows) return false
   const row = ctx.sqlite
     .prepare(
       `SELECT 1 FROM approval_flow_steps s JOIN approval_templates t ON t.id = s.template_id
@@ -283,36 +282,25 @@ async function saveSwitch(ctx: ActionContext, k: { org: number; dip: number; typ
   })
 }
 
-/** Relation of the pair in state 1 or 2, if any. */
-async function liveRelation(ctx: Db, a: number, b: number) {
-  return ctx.db
-    .selectFrom('org_relations')
-    .select('id')
-    .where('status', 'in', [REL.established, REL.inProgress])
-    .where((w) => w.or([w.and([w('org_id', '=', a), w('dip_org_id', '=', b)]), w.and([w('org_id', '=', b), w('dip_org_id', '=', a)])]))
-    .executeTakeFirst()
-}
-
-/** Moves a relation as its approvals of kind 3 change, on either side. */
-async function relationChanged(ctx: ActionContext, c: RelationApprovalChange): Promise<void> {
-  const rel = await ctx.db.selectFrom('org_relations').selectAll().where('id', '=', c.relationId).executeTakeFirst()
-  if (!rel || rel.status !== REL.inProgress) return
-  if (c.state === 'in_progress') return
+/** Moves a relation as its approvals of kind 3 change, on either side (inside the approval's transaction). */
+function relationChanged(ctx: EngineCtx, c: RelationApprovalChange): void {
+  const rel = ctx.sqlite.prepare('SELECT * FROM org_relations WHERE id = ?').get(c.relationId) as
+    | { id: number; org_id: number; dip_org_id: number; status: number; type: number; user_id: number; content: string }
+    | undefined
+  if (!rel || rel.status !== REL.inProgress || c.state === 'in_progress') return
   if (c.state !== 'approved') {
-    await ctx.db.updateTable('org_relations').set({ status: REL.failed }).where('id', '=', rel.id).execute()
+    ctx.sqlite.prepare('UPDATE org_relations SET status = ? WHERE id = ?').run(REL.failed, rel.id)
     return
   }
   if (c.orgId === rel.org_id) {
-    await fileRelationApproval(ctx, { orgId: rel.dip_org_id, applicantId: rel.user_id, relationId: rel.id, content: { type: rel.type, content: rel.content, org_id: rel.org_id } })
+    fileRelationApproval(ctx, { orgId: rel.dip_org_id, applicantId: rel.user_id, relationId: rel.id, content: { type: rel.type, content: rel.content, org_id: rel.org_id } })
     return
   }
   if (c.orgId === rel.dip_org_id) {
-    await ctx.db.updateTable('org_relations').set({ status: REL.established }).where('id', '=', rel.id).execute()
-    await ctx.db
-      .updateTable('org_access_rights')
-      .set({ status: 0 })
-      .where((w) => w.or([w.and([w('org_id', '=', rel.org_id), w('dip_org_id', '=', rel.dip_org_id)]), w.and([w('org_id', '=', rel.dip_org_id), w('dip_org_id', '=', rel.org_id)])]))
-      .execute()
+    ctx.sqlite.prepare('UPDATE org_relations SET status = ? WHERE id = ?').run(REL.established, rel.id)
+    ctx.sqlite
+      .prepare('UPDATE org_access_rights SET status = 0 WHERE (org_id = ? AND dip_org_id = ?) OR (org_id = ? AND dip_org_id = ?)')
+      .run(rel.org_id, rel.dip_org_id, rel.dip_org_id, rel.org_id)
   }
 }
 onRelationApproval(relationChanged)
@@ -413,16 +401,17 @@ export const actions = defineActions({
     if (own === target) return fail('不能与本组织建交')
     if ((await dipAccess(ctx, uid, own)) !== 1) return fail('您没有发起建交的权限')
     if (branchPair(ctx, own, target)) return fail('总会与分会无需建交')
-    if (await liveRelation(ctx, own, target)) return fail('双方已建交或正在建交中')
-    const r = await ctx.db.insertInto('org_relations').values({ org_id: own, dip_org_id: target, status: REL.inProgress, type, content, user_id: uid, created_at: ctx.now() }).executeTakeFirst()
-    const id = Number(r.insertId)
-    try {
-      await fileRelationApproval(ctx, { orgId: own, applicantId: uid, relationId: id, content: { type, content, dip_org_id: target } })
-    } catch (e) {
-      // Without an approval the letter cannot go anywhere: take it back.
-      await ctx.db.deleteFrom('org_relations').where('id', '=', id).execute()
-      throw e
-    }
+    // The letter and its first approval stand or fall together.
+    ctx.sqlite.transaction(() => {
+      const live = ctx.sqlite.prepare('SELECT 1 FROM org_relations WHERE status IN (1, 2) AND ((org_id = ? AND dip_org_id = ?) OR (org_id = ? AND dip_org_id = ?))').get(own, target, target, own)
+      if (live) throw new Fail('双方已建交或正在建交中')
+      const id = Number(
+        ctx.sqlite
+          .prepare('INSERT INTO org_relations (org_id, dip_org_id, status, type, content, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(own, target, REL.inProgress, type, content, uid, ctx.now()).lastInsertRowid,
+      )
+      fileRelationApproval(ctx, { orgId: own, applicantId: uid, relationId: id, content: { type, content, dip_org_id: target } })
+    })()
     return ok('', '建交函已递交，等待审批')
   },
 
@@ -446,8 +435,8 @@ export const actions = defineActions({
         createtime: rel.created_at,
         content: rel.content,
         user_name: amb ? amb.realname || amb.nickname : '',
-        org_approval_list: await relationSteps(ctx, rel.id, rel.org_id),
-        dip_org_approval_list: await relationSteps(ctx, rel.id, rel.dip_org_id),
+        org_approval_list: relationSteps(ctx, rel.id, rel.org_id),
+        dip_org_approval_list: relationSteps(ctx, rel.id, rel.dip_org_id),
         dip_access: live ? await dipAccess(ctx, uid, own) : 0,
         org_id: rel.org_id,
         dip_org_id: rel.dip_org_id,

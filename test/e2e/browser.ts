@@ -132,7 +132,7 @@ export async function solidPng(page: Page, width: number, height: number, colour
   return Buffer.from(b64, 'base64')
 }
 
-/** Draws a signature in the signature pad that `box` opens, and saves it. */
+/** Draws a stroke on the signature pad that `box` opens and saves it. */
 export async function sign(page: Page, box: Locator) {
   await box.click()
   await page.locator('[data-frame="user_mark"] [data-turned]').waitFor()
@@ -144,7 +144,13 @@ export async function sign(page: Page, box: Locator) {
   await page.locator('[data-frame="user_mark"]').waitFor({ state: 'detached' })
 }
 
-/** Picks a region path in the region overlay `frame` of a window, level by level. */
+/** Opens a wheel by tapping `opener`, taps `option` and confirms. */
+export async function wheel(page: Page, opener: Locator, option?: string) {
+  await opener.click()
+  await confirmWheel(page, option)
+}
+
+/** Picks the region path `names` in the region picker frame of a window. */
 export async function region(win: Locator, frame: string, names: string[]) {
   const sheet = win.locator(`[data-frame="${frame}"]`)
   await sheet.waitFor()
@@ -160,4 +166,15 @@ export async function drawZigzag(page: Page, selector: string) {
   await page.mouse.down()
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width * (0.2 + i * 0.05), box.y + box.height * (i % 2 ? 0.7 : 0.3), { steps: 4 })
   await page.mouse.up()
+}
+
+/** Fills the open membership form with a social role, a unit, a native place in 滨江区 with a town and a signature, and sends it. */
+export async function fillMembershipForm(page: Page, form: Locator, o: { role: string; unit: string; town: string }) {
+  await wheel(page, form.locator('[data-select="position"]'), o.role)
+  await wheel(page, form.locator('[data-select="company"]'), o.unit)
+  await form.locator('[data-field="nativeplace"]').click()
+  await region(form, 'region_old', ['浙江省', '杭州市', '滨江区'])
+  await wheel(page, form.locator('[data-select="town"]'), o.town)
+  await sign(page, form.locator('[data-box="signature"]'))
+  await form.getByRole('button', { name: '申请入会' }).click()
 }

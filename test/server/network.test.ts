@@ -118,15 +118,15 @@ describe('relations', () => {
     store.sqlite.prepare('INSERT INTO org_access_rights (org_id, dip_org_id, type, son_id, way, status) VALUES (?, 1, 1, 0, 1, 1)').run(north)
 
     const state = () => one<number>('SELECT status FROM org_relations WHERE id = ?', rel.id)
-    await relationApprovalChanged(store as never, { relationId: rel.id, orgId: 1, state: 'in_progress' })
+    relationApprovalChanged({ ...store, now: () => 0 }, { relationId: rel.id, orgId: 1, state: 'in_progress' })
     expect(state()).toBe(2)
-    await relationApprovalChanged(store as never, { relationId: rel.id, orgId: north, state: 'approved' })
+    relationApprovalChanged({ ...store, now: () => 0 }, { relationId: rel.id, orgId: north, state: 'approved' })
     expect(state()).toBe(1)
     expect(one<number>('SELECT COUNT(*) FROM org_access_rights WHERE status = 1 AND ((org_id = 1 AND dip_org_id = ?) OR (org_id = ? AND dip_org_id = 1))', north, north)).toBe(0)
 
     for (const [org, change] of [[1, 'rejected'], [north, 'returned'], [1, 'withdrawn']] as const) {
       store.sqlite.prepare('UPDATE org_relations SET status = 2 WHERE id = ?').run(rel.id)
-      await relationApprovalChanged(store as never, { relationId: rel.id, orgId: org, state: change })
+      relationApprovalChanged({ ...store, now: () => 0 }, { relationId: rel.id, orgId: org, state: change })
       expect(state()).toBe(3)
     }
   })
