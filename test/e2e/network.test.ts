@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { readConfig } from '@server/config'
 import { runVerb } from '@server/admin'
 import { settleOrder } from '@server/membership'
+import { applicationOf, decide } from '@server/approval-engine'
 import { startE2E, openApp, fillLogin, confirmWheel, sign, region, SEED_PASSWORD, type E2E } from './browser'
 
 let e2e: E2E
@@ -110,7 +111,7 @@ describe('organisation network in a browser', () => {
     await expect.poll(() => manage.locator('[data-test=bonus]').textContent()).toBe('0')
 
     const id = e2e.server.store.sqlite.prepare('SELECT id FROM withdrawals WHERE user_id = 6 AND cash = 1500').pluck().get() as number
-    await runVerb({ ...e2e.server.store, config: readConfig({}), now: () => Math.floor(Date.now() / 1000) }, 'cash-pay', [String(id)])
+    await admin('cash-pay', String(id))
     await manage.getByRole('button', { name: '我要提现' }).click()
     await form.getByRole('button', { name: '提现记录' }).click()
     const records = page.locator('[data-win="withdraw_record_head"] [data-frame="withdraw_record"]')
@@ -154,8 +155,10 @@ describe('organisation network in a browser', () => {
     const sqlite = e2e.server.store.sqlite
     const applyId = sqlite.prepare('SELECT id FROM membership_applications WHERE user_id = 3 AND org_id = 1').pluck().get() as number
     expect(sqlite.prepare('SELECT inviter_id FROM invitations WHERE org_id = 1 AND invitee_id = 3').pluck().get()).toBe(1)
-    await admin('member-admit', String(applyId))
     const env = { ...e2e.server.store, now: () => Math.floor(Date.now() / 1000) }
+    const approval = applicationOf(e2e.server.store, 5, applyId)!
+    for (const approver of sqlite.prepare('SELECT user_id FROM approval_steps WHERE application_id = ? ORDER BY sort').pluck().all(approval.id) as number[])
+      decide(env, approver, { id: approval.id, aid: approval.aid, orgId: 1, status: 2, remark: '', position: 0 })
     for (const id of sqlite.prepare('SELECT id FROM membership_orders WHERE user_id = 3 AND org_id = 1 AND status = 0 ORDER BY CASE order_type WHEN \'platform\' THEN 0 ELSE 1 END').pluck().all() as number[])
       settleOrder(env, id, 'admin')
 

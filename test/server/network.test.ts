@@ -131,6 +131,28 @@ describe('relations', () => {
     }
   })
 
+  it('through the approval engine: the sender\'s approval files the receiver\'s; its approval establishes the relation; the log shows both', async () => {
+    const { decide } = await import('@server/approval-engine')
+    const zhang = await signedIn()
+    const north = orgOf('北山女企业家联合会')
+    expect((await zhang.call('app/Organization/dip_add.html', { user_id: zhang.uid, org_id: 1, type: 1, content: '共同发展', dip_org_id: north })).status).toBe(1)
+    const rel = one<number>('SELECT id FROM org_relations WHERE dip_org_id = ?', north)
+    const appIn = (org: number) => store.sqlite.prepare('SELECT id, aid FROM approval_applications WHERE type = 3 AND cid = ? AND org_id = ?').get(rel, org) as { id: number; aid: number } | undefined
+    const approverOf = (app: number) => one<number>('SELECT user_id FROM approval_steps WHERE application_id = ? AND status = 1', app)
+    const engine = { ...store, now: () => 1766000000 }
+    const sent = appIn(1)!
+    expect(appIn(north)).toBeUndefined()
+    decide(engine, approverOf(sent.id), { id: sent.id, aid: sent.aid, orgId: 1, status: 2, remark: '同意', position: 0 })
+    const received = appIn(north)!
+    expect(one<number>('SELECT status FROM org_relations WHERE id = ?', rel)).toBe(2)
+    const log = await zhang.call('app/Organization/dip_detail.html', { user_id: zhang.uid, org_id: 1, id: rel })
+    expect(log.data.org_approval_list).toEqual([expect.objectContaining({ status: 2, remark: '同意', operatetime: 1766000000 })])
+    expect(log.data.dip_org_approval_list).toEqual([expect.objectContaining({ fullname: '周杰', status: 1 })])
+    decide(engine, approverOf(received.id), { id: received.id, aid: received.aid, orgId: north, status: 2, remark: '', position: 0 })
+    expect(one<number>('SELECT status FROM org_relations WHERE id = ?', rel)).toBe(1)
+    expect(hasAccess(store, { uid: 1, orgId: north, type: 7, way: 1 })).toBe(false) // every switch off
+  })
+
   it('the log answers either side only, with the partner and the opened modules', async () => {
     const chen = await signedIn('13800000005') // 青年企业家协会's administrator
     const rel = one<number>('SELECT id FROM org_relations WHERE org_id = 1 AND dip_org_id = 2')
