@@ -4,26 +4,21 @@
 //
 // Decided here:
 // - Introduction tabs, a branch's introduction, list and articles are
-//   directory information: any signed-in user may read them. The showcase of
-//   an organisation goes to whoever the access check lets see its showcase
-//   (its members, the members of its head organisation or branches, and
-//   friendly organisations it opened the showcase to).
+//   directory information: any signed-in user may read them (the showcase
+//   is showcase.ts's).
 // - The tabs are the organisation's own in their order, followed by "_11"
 //   ("动态", the organisation's news list) when it has published articles.
 //   Tab contents are sanitised on the way out.
 // - `getauthen` answers status 1 when the caller passes the identity check.
-import { sql } from 'kysely'
 import { defineActions, fail, intField, ok, pageReply, paging, requireUser } from '../envelope'
 import { passesIdentityCheck } from '../identity'
 import { sanitizeRich } from '../richtext'
 import { absUrl } from './demo-art'
-import { MODULE, requireAccess, WAY } from './friendly'
 import type { Generated } from 'kysely'
 
 declare module '../db/schema' {
   interface Tables {
     org_about: { id: Generated<number>; org_id: number; title: string; content: string; sort: number }
-    demeanors: { id: Generated<number>; org_id: number; user_id: number; status: number; created_at: number }
   }
   interface OrgTable {
     intro_image: Generated<string>
@@ -84,30 +79,6 @@ export const actions = defineActions({
         return { ...r, thumbnail_lit: Array.isArray(pics) ? pics.filter((p) => typeof p === 'string').map((p: string) => absUrl(ctx, p)) : [] }
       }),
     )
-  },
-
-  'organization/demeanorlist': async (ctx) => {
-    const uid = requireUser(ctx)
-    const orgId = intField(ctx, 'org_id')
-    requireAccess(ctx, { uid, orgId, type: MODULE.showcase, way: WAY.see }, '无权查看该组织的会员风采')
-    const { size, offset } = paging(ctx, 10)
-    const rows = await ctx.db
-      .selectFrom('demeanors as d')
-      .innerJoin('users as u', 'u.id', 'd.user_id')
-      .select([
-        'd.id',
-        'u.id as user_id',
-        sql<string>`COALESCE(NULLIF(u.realname, ''), u.nickname)`.as('fullname'),
-        'u.header_url',
-        sql<string>`COALESCE((SELECT c.position FROM companies c WHERE c.user_id = u.id ORDER BY c.is_default DESC, c.id LIMIT 1), '')`.as('position'),
-      ])
-      .where('d.org_id', '=', orgId)
-      .where('d.status', '=', 1)
-      .orderBy('d.created_at', 'desc')
-      .limit(size)
-      .offset(offset)
-      .execute()
-    return pageReply(rows.map((r) => ({ ...r, header_url: absUrl(ctx, r.header_url) })))
   },
 
   'common/getauthen': async (ctx) => {

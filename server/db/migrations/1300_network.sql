@@ -32,16 +32,6 @@ CREATE TABLE org_about (
 );
 CREATE INDEX org_about_org ON org_about (org_id, sort);
 
--- Member showcase entries (the showcase issue extends them).
-CREATE TABLE demeanors (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  org_id INTEGER NOT NULL REFERENCES orgs(id),
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  status INTEGER NOT NULL DEFAULT 1,
-  created_at INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX demeanors_org ON demeanors (org_id, status);
-
 -- The reward an organisation pays for an invitee once fully admitted:
 -- ext_type 1 money (yuan), 2 contribution points; ext_value in hundredths;
 -- is_ext 2 lists invitees of invitees.

@@ -7,7 +7,7 @@
 // Sub-items: news categories and forum themes of 滨江商会 and 青年企业家协会
 // (the themes "创业交流" > "融资对接" have a parent). 青年企业家协会 opens its
 // contacts and its forum theme "创业交流" to 滨江商会.
-// 滨江商会西湖分会 (3): introduction, articles, showcase, 14 new members (16 in all).
+// 滨江商会西湖分会 (3): introduction, articles, 14 new members (16 in all).
 // Invitations in 滨江商会西湖分会 (reward 10 yuan, a second level): 刘洋
 // invited 钱进, 孙悦 and 李娜; 钱进 invited 11 more. 刘洋 has a payout of 10
 // yuan done and 5 yuan waiting (15 yuan left to withdraw).
@@ -81,8 +81,6 @@ const seed: Seeder = ({ sqlite, passwordHash, now }) => {
   const roles = sqlite.prepare('SELECT id FROM social_roles WHERE org_id = 3 ORDER BY sort, id').pluck().all() as number[]
   const branchMember = sqlite.prepare('INSERT INTO org_members (org_id, user_id, status, is_default, is_plat, is_pay, is_admin, role_id, created_at) VALUES (3, ?, 1, 1, 1, 1, 0, ?, ?)')
   ids.forEach((id, i) => branchMember.run(id, roles[i < 2 ? 1 : i < 5 ? 3 : 4] ?? 0, now - (30 - i) * DAY))
-  const showcase = sqlite.prepare('INSERT INTO demeanors (org_id, user_id, status, created_at) VALUES (3, ?, 1, ?)')
-  for (const [i, u] of [6, ...ids.slice(0, 5)].entries()) showcase.run(u, now - i * DAY)
 
   // Invitations in the branch: 10 yuan an invitee, a second level.
   sqlite.prepare('UPDATE orgs SET ext_type = 1, ext_value = 1000, is_ext = 2 WHERE id = 3').run()
