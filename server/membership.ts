@@ -23,6 +23,7 @@
 import type { Store } from './db'
 import { readConfig, type ServerConfig } from './config'
 import { Fail } from './envelope'
+import { rewardInviter } from './modules/extension'
 import { fileMembershipApproval } from './approval-membership'
 
 export interface MembershipCtx extends Store {
@@ -202,6 +203,8 @@ export function settleOrder(ctx: MembershipCtx, orderId: number, by: 'confirm' |
     const m = ctx.sqlite.prepare(`SELECT id FROM org_members WHERE org_id = ? AND user_id = ? AND ${counted()}`).pluck().get(o.org_id, o.user_id) as number | undefined
     const hasDefault = ctx.sqlite.prepare(`SELECT 1 FROM org_members WHERE user_id = ? AND is_default = 1 AND ${counted()}`).pluck().get(o.user_id)
     if (m && !hasDefault) ctx.sqlite.prepare('UPDATE org_members SET is_default = 1 WHERE id = ?').run(m)
+    // Fully admitted: whoever invited the member earns the organisation's reward.
+    if (m) rewardInviter(ctx, o.org_id, o.user_id)
     return { ...o, status: 1 }
   })
 }

@@ -8,7 +8,8 @@
 //   a friend record exists either way (any state); or V approves one of P's
 //   applications.
 // - An organisation's members are listed to its own members and to those the
-//   organisation network lets in (`contactsOpenedTo`).
+//   organisation network's access check lets see its contacts (a branch and
+//   its head, friendly organisations it opened them to).
 // - P's numbers (the card's landline and mobile, the archive's contact
 //   section) reach V ≠ P: in the context of organisation X (X > 0, P a member
 //   of X, V allowed to list X) unless P's switch for X is on; without such a
@@ -17,6 +18,7 @@
 // - The identity-card number reaches only its owner; others get it masked.
 import type { ActionContext } from './envelope'
 import { counted } from './membership'
+import { hasAccess, MODULE, WAY } from './modules/friendly'
 
 type Ctx = Pick<ActionContext, 'sqlite'>
 
@@ -70,13 +72,9 @@ export function approvesApplicationOf(ctx: Ctx, viewer: number, subject: number)
     .get(subject, viewer)
 }
 
-/**
- * Organisations besides its own members' that may list the members of
- * `orgId` (friendly organisations that opened their contacts). The
- * organisation network fills this in; until then none.
- */
-export function contactsOpenedTo(_ctx: Ctx, _viewer: number, _orgId: number): boolean {
-  return false
+/** V may list the members of `orgId` though not a member: the organisation network's access check to its contacts. */
+export function contactsOpenedTo(ctx: Ctx, viewer: number, orgId: number): boolean {
+  return hasAccess(ctx, { uid: viewer, orgId, type: MODULE.contacts, way: WAY.see })
 }
 
 /** V may list the members of organisation X. */

@@ -2,10 +2,9 @@
 // id, and the friendly organisations that opened their activities.
 //
 // What the server decides here:
-// - A user may list the members of an organisation he is an approved member
-//   of, or of an organisation that opened its activity module (way "see") to
-//   one of his organisations while the two are in an established relation.
-//   Anything else is refused with "无权查看该组织成员" (organisation id 0, the
+// - A user may list the members of an organisation when the one access check
+//   (friendly.ts) lets him see its activities: its members, and members of a
+//   friendly organisation it opened them to. Anything else is refused with "无权查看该组织成员" (organisation id 0, the
 //   switch's "选择组织", included).
 // - Members are the approved ones whose two admission fees are settled.
 // - A member's display name is the legal name, else the nickname; the company
@@ -19,6 +18,7 @@ import { sql } from 'kysely'
 import { defineActions, fail, Fail, idList, intField, ok, optInt, paging, pageReply, requireUser, type ActionContext } from '../envelope'
 import type { Generated } from 'kysely'
 import { absUrl } from './demo-art'
+import { hasAccess, MODULE, openedTo, WAY } from './friendly'
 
 /** One switch of an organisation towards a friendly one (see migration 0600). */
 export interface OrgAccessRightTable {
@@ -36,8 +36,6 @@ declare module '../db/schema' {
   }
 }
 
-/** Module type of activities in access rights. */
-const ACTIVITIES = 2
 const MAX_IDS = 500
 
 /** True when the user is an approved member of the organisation. */
@@ -54,45 +52,9 @@ export async function isMember(ctx: ActionContext, uid: number, orgId: number): 
   return !!row
 }
 
-/** Friendly organisations that opened their activities to `orgId`. */
-function openedActivitiesTo(ctx: ActionContext, orgId: number) {
-  return ctx.db
-    .selectFrom('org_access_rights as a')
-    .innerJoin('orgs as o', 'o.id', 'a.org_id')
-    .select(['o.id as org_id', 'o.name'])
-    .where('a.dip_org_id', '=', orgId)
-    .where('a.type', '=', ACTIVITIES)
-    .where('a.son_id', '=', 0)
-    .where('a.way', '=', 1)
-    .where('a.status', '=', 1)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('org_relations as r')
-          .select('r.id')
-          .where('r.status', '=', 1)
-          .where((w) =>
-            w.or([
-              w.and([w('r.org_id', '=', w.ref('a.org_id')), w('r.dip_org_id', '=', w.ref('a.dip_org_id'))]),
-              w.and([w('r.dip_org_id', '=', w.ref('a.org_id')), w('r.org_id', '=', w.ref('a.dip_org_id'))]),
-            ]),
-          ),
-      ),
-    )
-    .orderBy('a.id')
-}
-
-/** Refuses unless the user may see the members of the organisation. */
+/** Refuses unless the user may see the members of the organisation (its activities, way "see"). */
 export async function requireMemberView(ctx: ActionContext, uid: number, orgId: number): Promise<void> {
-  if (orgId > 0 && (await isMember(ctx, uid, orgId))) return
-  if (orgId > 0) {
-    const mine = await ctx.db.selectFrom('org_members').select('org_id').where('user_id', '=', uid).where('status', '=', 1).where('is_plat', '=', 1).where('is_pay', '=', 1).execute()
-    for (const { org_id } of mine) {
-      const opened = await openedActivitiesTo(ctx, org_id).where('a.org_id', '=', orgId).executeTakeFirst()
-      if (opened) return
-    }
-  }
-  throw new Fail('无权查看该组织成员')
+  if (!(hasAccess(ctx, { uid, orgId, type: MODULE.activities, way: WAY.see }))) throw new Fail('无权查看该组织成员')
 }
 
 /** Member list entries of an organisation's approved members. */
@@ -161,7 +123,7 @@ export const actions = defineActions({
     const uid = requireUser(ctx)
     const orgId = intField(ctx, 'org_id')
     if (!(await isMember(ctx, uid, orgId))) return fail('无权查看该组织')
-    const list = await openedActivitiesTo(ctx, orgId).execute()
+    const list = openedTo(ctx, orgId, MODULE.activities)
     return list.length ? ok({ list }, '获取成功') : fail('未有建交组织开通了活动应用权限！')
   },
 })

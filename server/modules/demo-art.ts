@@ -18,6 +18,8 @@ const ART: Record<string, Art> = {
   'org-6': { label: '北', bg: '#5c6bc0', shape: 'circle' },
   'org-7': { label: '江', bg: '#ee0a24', shape: 'circle' },
   ...Object.fromEntries(['会', '副', '秘', '理', '员', '监', '顾'].map((label, i) => [`role-${i + 1}`, { label, bg: PALETTE[i % PALETTE.length]!, shape: 'circle' as const }])),
+  // Module icons of the friendly organisations' switches.
+  ...Object.fromEntries(['相', '活', '动', '风', '商', '广', '通'].map((label, i) => [`app-${i + 1}`, { label, bg: PALETTE[i % PALETTE.length]!, shape: 'square' as const }])),
   // Brand pictures: a trademark's style, products and company.
   ...Object.fromEntries(['云', '禾', '茗', '锦', '帆', '青', '瓷', '岚', '木', '星', '麦', '泉'].map((label, i) => [`brand-${i + 1}`, { label, bg: PALETTE[(i + 3) % PALETTE.length]!, shape: 'square' as const }])),
   'avatar-1': { label: '静', bg: '#1989fa', shape: 'circle' },

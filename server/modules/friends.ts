@@ -1,6 +1,5 @@
 // app/users: friendship, the friends list, organisation contacts and the
-// business card; app/Organization/pmemberlist (member lists by social role);
-// app/Users/dip_open_txl_cofc (friendly organisations whose contacts are open).
+// business card; app/Organization/pmemberlist (member lists by social role).
 //
 // Decided here:
 // - A friend record is one row per direction (friend_requests): 0 asked,
@@ -13,13 +12,13 @@
 //   last; `not_act` holds my requests still waiting.
 // - orgimlist and pmemberlist answer an organisation's members to those who
 //   may list it (server/people.ts). `act` "position" gives the roles that
-//   have members, in their order; "member" a role's members whole; without
+//   have members, in their order; "member" a role's members whole (with
+//   `position_id` 0 and `is_unn` 1: every member, as a branch home asks); without
 //   `act` all members by `page` and `size`. No list carries numbers.
 // - The card answers only where server/people.ts lets the caller see the
 //   owner. Its numbers come from the contact record (the mobile from the
 //   account while there is none) and go only where the owner's privacy lets
 //   them; `is_privacy` 1 marks numbers hidden for the card's organisation.
-// - dip_open_txl_cofc is empty until friendly organisations open contacts.
 import { pinyin } from 'pinyin-pro'
 import { defineActions, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser, type ActionContext } from '../envelope'
 import { requireIdentity } from '../identity'
@@ -170,6 +169,11 @@ function orgImList(ctx: ActionContext) {
   }
   if (act === 'member') {
     const roleId = intField(ctx, 'position_id')
+    // A branch home asks for the branch's own members of every role.
+    if (roleId === 0 && (ctx.f.is_unn ?? '').trim() === '1') {
+      const all = (ctx.sqlite.prepare(`${MEMBER_SQL} ORDER BY r.sort IS NULL, r.sort, m.id`).all(orgId) as PersonRow[]).map((r) => ({ ...r, header_url: absUrl(ctx, r.header_url) }))
+      return all.length ? ok({ updatetime: updatetime(ctx.now()), list: all }, '获取成功') : fail('暂无成员')
+    }
     const rows = (ctx.sqlite.prepare(`${MEMBER_SQL} AND m.role_id = ? ORDER BY m.id`).all(orgId, roleId) as PersonRow[]).map((r) => ({ ...r, header_url: absUrl(ctx, r.header_url) }))
     return rows.length ? ok({ updatetime: updatetime(ctx.now()), list: rows }, '获取成功') : fail('该职务没有分配人员')
   }
@@ -243,6 +247,11 @@ function businessCard(ctx: ActionContext) {
           ? { name: str(dc.name), position: str(dc.position), website: str(dc.website), address: str(dc.address), majorbiz: str(dc.majorbiz) }
           : { name: '', position: '', website: '', address: '', majorbiz: '' },
         company_list: companies.map((c) => ({ name: str(c.name), position: str(c.position) })),
+        // The default unit's lines as the older card reads them.
+        company_name: str(dc?.name),
+        position: str(dc?.position),
+        company_address: str(dc?.address),
+        so_business: str(dc?.majorbiz),
         telephone: verdict.show ? (contact?.telephone ?? '') : '',
         mobile: verdict.show ? (contact ? contact.mobile : accountMobile) : '',
         is_privacy: verdict.privateInOrg ? 1 : 0,
@@ -264,8 +273,4 @@ export const actions = defineActions({
   'users/orgimlist': orgImList,
   'users/businesscard': businessCard,
   'Organization/pmemberlist': pMemberList,
-  'Users/dip_open_txl_cofc': (ctx) => {
-    requireUser(ctx)
-    return fail('暂无开放通讯录的友好组织')
-  },
 })

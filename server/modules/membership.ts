@@ -20,7 +20,8 @@
 //   `join_org_id` an organisation the caller is a member of, and `id` the
 //   caller's refused, left or returned application of that organisation. A
 //   new application is refused while one is open or the caller is a member.
-//   `auto_code` is kept as sent. Text fields have length limits.
+//   `auto_code` is kept as sent; a code given must be a member's of this
+//   organisation other than the applicant's (extension.ts). Text fields have length limits.
 // - `myapply` lists the caller's applications, newest first, with the
 //   membership's fee flags and the log newest first; a returned application
 //   shows as under review (0).
@@ -35,6 +36,7 @@ import { defineActions, defineSubjectReads, Fail, fail, intField, ok, optInt, pa
 import { applicationOf, mayRead } from '../approval-engine'
 import { absUrl } from './demo-art'
 import { counted, onApplicationFiled } from '../membership'
+import { inviterOfCode, noteInvitation } from './extension'
 
 export interface MembershipApplicationTable {
   id: Generated<number>
@@ -234,8 +236,11 @@ function submit(ctx: ActionContext, uid: number): Reply {
     weburl: text(ctx, 'weburl', LIMITS.weburl),
     updated_at: now,
   }
+  // An invitation code names a member of this organisation other than the applicant.
+  const inviter = inviterOfCode(ctx, values.auto_code, org.id, uid)
   const cols = Object.keys(values)
   ctx.sqlite.transaction(() => {
+    if (inviter) noteInvitation(ctx, org.id, inviter, uid)
     if (applyId) {
       ctx.sqlite.prepare(`UPDATE membership_applications SET status = 0, returned = 0, ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...values, id: applyId })
     } else {

@@ -8,12 +8,15 @@
 //   own and cover approved memberships only.
 // - `is_birthday` is 1 on the founding anniversary and 2 on a round one
 //   (every tenth year), counted in China Standard Time; 0 otherwise.
-// - `dip_access` is 1 for head organisations (branches do not propose
-//   friendly relations themselves).
+// - `dip_access` is 1 when the user may handle the organisation's relations
+//   (friendly.ts).
+// - The branch list's `keyword` matches part of the name.
 // - Branches are the organisations whose head (`parent_id`) is the
 //   organisation; `is_unn` answers 1 when there is at least one.
 import { defineActions, Fail, fail, intField, ok, pageReply, paging, requireUser, type ActionContext } from '../envelope'
+import { sql } from 'kysely'
 import { absUrl } from './demo-art'
+import { dipAccess } from './friendly'
 
 const CST_OFFSET = 8 * 3600
 
@@ -69,7 +72,7 @@ export const actions = defineActions({
         },
         is_birthday: birthdayMark(org.establish_time, ctx.now()),
         member_num: { list_count: roles.map((r) => ({ id: r.id, viewtitle: r.title, num: Number(r.num), appicon: absUrl(ctx, r.icon) })) },
-        dip_access: org.parent_id === 0 ? 1 : 0,
+        dip_access: await dipAccess(ctx, requireUser(ctx), org.id),
       },
       '获取成功',
     )
@@ -86,7 +89,10 @@ export const actions = defineActions({
     requireUser(ctx)
     const org = await orgOf(ctx, intField(ctx, 'org_id'))
     const { size, offset } = paging(ctx, 10)
-    const rows = await ctx.db.selectFrom('orgs').select(['id', 'name', 'logo']).where('parent_id', '=', org.id).orderBy('id').limit(size).offset(offset).execute()
+    const keyword = (ctx.f.keyword ?? '').trim().slice(0, 50)
+    let q = ctx.db.selectFrom('orgs').select(['id', 'name', 'logo', 'establish_time']).where('parent_id', '=', org.id)
+    if (keyword) q = q.where(sql<boolean>`name LIKE ${'%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'} ESCAPE '\\'`)
+    const rows = await q.orderBy('id').limit(size).offset(offset).execute()
     return pageReply(rows.map((r) => ({ ...r, logo: absUrl(ctx, r.logo) })))
   },
 

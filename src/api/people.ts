@@ -186,7 +186,8 @@ export interface PositionGroup {
   title: string
 }
 export const orgimPositions = (v: { user_id: string; org_id: Id }) => post<{ list: PositionGroup[] }>('app/users/orgimlist.html', { ...v, act: 'position' }, undefined, { quiet: true })
-export const orgimMembers = (v: { user_id: string; org_id: Id; position_id: Id }) =>
+/** With `position_id` 0 and `is_unn` 1: every member of a branch (its home). */
+export const orgimMembers = (v: { user_id: string; org_id: Id; position_id: Id; is_unn?: 1 }) =>
   post<{ updatetime: string; list: MemberRef[] }>('app/users/orgimlist.html', { ...v, act: 'member' }, undefined, { quiet: true })
 export const orgimAll = (v: { user_id: string; org_id: Id; page: number; size: number }) => post<{ updatetime: string; list: MemberRef[] }>('app/users/orgimlist.html', v, undefined, { quiet: true })
 
@@ -216,6 +217,11 @@ export interface BusinessCard {
     org_list?: CardOrg[]
     default_company?: { name: string; position: string; website: string; address: string; majorbiz: string }
     company_list?: { name: string; position?: string }[]
+    /** The default unit's lines (the older card). */
+    company_name?: string
+    position?: string
+    company_address?: string
+    so_business?: string
     telephone: string
     mobile: string
     is_privacy: Id

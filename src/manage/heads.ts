@@ -25,4 +25,8 @@ export default {
   member_list_head: { title: (p) => String(p.para3 ?? ''), frame: 'member_list' },
   add_friend_head: { title: '好友申请', frame: 'add_friend' },
   user_card_head: { title: '个人名片', frame: 'user_card' },
+  // Older organisation pages that no screen opens.
+  org_apply_list_head: { title: '我的申请列表', frame: 'org_apply_list' },
+  org_info_head: { title: '组织信息维护', frame: 'org_info' },
+  org_setting_head: { title: '组织设置', frame: 'org_setting' },
 } satisfies HeadTable

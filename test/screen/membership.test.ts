@@ -166,7 +166,7 @@ describe('membership application form', () => {
   }
   async function form(org = 1, type = 1, name = '滨江商会') {
     const app = await signedInApp()
-    await open(app, 'add_org_head', 'manage/add_org_head', org, name, 1, '王芳', '13800000003', type, '8866')
+    await open(app, 'add_org_head', 'manage/add_org_head', org, name, 1, '王芳', '13800000003', type, '10000001')
     return app
   }
   const town = (app: MountedApp) => one<number>(app.server, 'SELECT id FROM regions WHERE pid = 330108 ORDER BY id LIMIT 1')
@@ -189,7 +189,7 @@ describe('membership application form', () => {
   it('opens with the certified name, the scanned code and the member types; type 2 swaps the sections', async () => {
     const app = await form()
     expect(text(app)).toContain('入会申请表')
-    expect(el(app).querySelector<HTMLInputElement>('input')!.value).toBe('8866')
+    expect(el(app).querySelector<HTMLInputElement>('input')!.value).toBe('10000001')
     expect([...el(app).querySelectorAll('input[name="member_type"]')].map((r) => (r as HTMLInputElement).checked)).toEqual([true, false, false])
     expect([...el(app).querySelectorAll<HTMLInputElement>('[data-section="person"] input')].map((i) => i.value)).toEqual(['王芳', '13800000003'])
     await chooseType(app, '单位会员')
@@ -272,7 +272,7 @@ describe('membership application form', () => {
     await app.settle()
     const sent = app.server.sentTo('app/users/appy.html').filter((r) => r.fields.is_ajax === '1')
     expect(sent).toHaveLength(1)
-    expect(sent[0]!.fields).toMatchObject({ org_id: '1', auto_code: '8866', nativeplace: `330000,330100,330108,${town(app)}`, part_time: '-1', member_type: '1', id: '', join_org_id: '-1', my_position: '0' })
+    expect(sent[0]!.fields).toMatchObject({ org_id: '1', auto_code: '10000001', nativeplace: `330000,330100,330108,${town(app)}`, part_time: '-1', member_type: '1', id: '', join_org_id: '-1', my_position: '0' })
     expect(app.toast()).toBe('提交成功，请等待审核')
     await app.settle(800)
     expect(app.windows()).not.toContain('add_org_head')
@@ -284,7 +284,7 @@ describe('membership application form', () => {
     sql(
       server,
       `INSERT INTO membership_applications (id, org_id, user_id, status, member_type, position, part_time, nativeplace, area_name, autograph, auto_code, link_org_name, my_position, pdent_name, pdent_phone, stary_name, stary_phone, created_at, updated_at)
-       VALUES (950, 1, 3, -1, 2, ?, -1, ',0', '', 'http://localhost/s.png', 'abc', '某某协会', 1, '王芳', '13800000003', '李四', '139', 0, 0)`,
+       VALUES (950, 1, 3, -1, 2, ?, -1, ',0', '', 'http://localhost/s.png', '10000001', '某某协会', 1, '王芳', '13800000003', '李四', '139', 0, 0)`,
       role,
     )
     const app = await signedInApp(WANG, server)
@@ -293,7 +293,7 @@ describe('membership application form', () => {
     expect(el(app).querySelector<HTMLInputElement>('input[placeholder="请输入组织名称"]')!.value).toBe('某某协会')
     expect(text(app)).toContain('理事')
     await submit(app)
-    expect(app.server.sentTo('app/users/appy.html').filter((r) => r.fields.is_ajax === '1')[0]!.fields).toMatchObject({ id: '950', member_type: '2', auto_code: 'abc', org_name: '某某协会', my_position: '1', position: String(role) })
+    expect(app.server.sentTo('app/users/appy.html').filter((r) => r.fields.is_ajax === '1')[0]!.fields).toMatchObject({ id: '950', member_type: '2', auto_code: '10000001', org_name: '某某协会', my_position: '1', position: String(role) })
     expect(app.toast()).toBe('提交成功，请等待审核')
   })
 })

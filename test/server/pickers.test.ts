@@ -68,7 +68,9 @@ describe('member lists', () => {
     const li = await signedIn('13800000004') // 滨江商会 only
     const friendly = await li.call('app/Beonduty/member_list.html', { user_id: li.uid, org_id: 2, role_id: 0, page: 1, size: 20, keyword: '' })
     expect(names(friendly.data.list)).toEqual(['陈静', '张明'])
-    for (const org of [3, 0]) {
+    // a head organisation's member sees its branch's members (user 6 is in 滨江商会西湖分会)
+    expect(names((await li.call('app/Beonduty/member_list.html', { user_id: li.uid, org_id: 3, page: 1, size: 20 })).data.list)).toContain('刘洋')
+    for (const org of [0]) {
       expect(await li.call('app/Beonduty/member_list.html', { user_id: li.uid, org_id: org, page: 1, size: 20 })).toMatchObject({ status: 0, msg: '无权查看该组织成员' })
       expect((await li.call('app/Beonduty/getuserlist.html', { user_id: li.uid, org_id: org, userlist: '6' })).status).toBe(0)
     }
