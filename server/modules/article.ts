@@ -66,6 +66,9 @@ declare module '../db/schema' {
   }
 }
 
+/** Pictures of this server in a content ("/…") are given its address. */
+const ownPictures = (ctx: ActionContext, html: string): string => html.replace(/(<img\b[^>]*?\bsrc=")\/(?!\/)/g, `$1${ctx.origin}/`)
+
 function pictures(json: string): string[] {
   try {
     const v: unknown = JSON.parse(json)
@@ -182,7 +185,7 @@ export const actions = defineActions({
       .executeTakeFirst()
     if (!a) return fail('文章不存在或已删除')
     if (a.org_id > 0 && !mayReadNews(ctx, userId, a.org_id)) return fail('无权查看该文章')
-    return ok({ info: { title: a.title, org_name: a.org_name ?? '', author: a.author, create_time: a.create_time, content: sanitizeRich(a.content) } }, '获取成功')
+    return ok({ info: { title: a.title, org_name: a.org_name ?? '', author: a.author, create_time: a.create_time, content: ownPictures(ctx, sanitizeRich(a.content)) } }, '获取成功')
   },
 })
 
