@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../harness'
 import { openWintoPara } from '@/kit'
-import { stack } from '@/platform/windows'
+import { closeWin, stack } from '@/platform/windows'
 import { viewerOptions } from '@/platform/photos'
 import { closeApp, openSignedIn } from '../support/pickers'
 
@@ -107,6 +107,7 @@ describe('article page', () => {
     await app.tap('滨江商会', DET)
     await app.settle(300)
     expect(stack.at(-1)!.name).toBe(opens ? 'org_introduce_head' : DET)
+    if (opens) closeWin('org_introduce_head')
     await app.settle(300)
     await app.tap('分享', DET)
     await app.settle()
