@@ -12,7 +12,7 @@ const vite = await createServer({
     port: Number(process.env.VITE_PORT) || 5173,
     host: '127.0.0.1',
     proxy: {
-      ...Object.fromEntries(['/app', '/uploads', '/push'].map((p) => [p, { target, changeOrigin: true }])),
+      ...Object.fromEntries(['/app', '/uploads', '/push', '/config.json'].map((p) => [p, { target, changeOrigin: true }])),
       // the chat's back ends build addresses from the origin they were reached at
       ...Object.fromEntries(['/chat', '/chatfiles', '/legacy'].map((p) => [p, { target, changeOrigin: false, ws: p === '/chat' }])),
     },

@@ -23,6 +23,8 @@ export interface ServerConfig {
   payAppId: string
   /** Time zone of the organisation's calendar (task days, reminders); never the process's own. */
   timeZone: string
+  /** Port of the stand-in map location picker, an origin of its own (0: any free port). */
+  mapPickerPort: number
 }
 
 /** Without PAY_SIGN_KEY each server process signs with a key of its own. */
@@ -57,5 +59,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     paySignKey: env.PAY_SIGN_KEY || processPayKey,
     payAppId: env.PAY_APP_ID || 'A5120839746281',
     timeZone: env.SERVER_TIME_ZONE || 'Asia/Shanghai',
+    mapPickerPort: env.MAP_PICKER_PORT === undefined || env.MAP_PICKER_PORT === '' ? 8081 : Number(env.MAP_PICKER_PORT),
   }
 }

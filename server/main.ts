@@ -8,6 +8,7 @@ const config = readConfig()
 const running = await startServer(config)
 
 console.log(`Organisation server and client: ${running.url}`)
+console.log(`Stand-in map location picker: ${running.mapPickerUrl}`)
 console.log(`Data folder: ${config.dataDir}${running.store.created ? ' (new, seeded with the demo world)' : ''}`)
 const pw = process.env.SEED_PASSWORD ? 'the SEED_PASSWORD setting' : `${config.seedPassword} (the SEED_PASSWORD setting)`
 console.log(`Demo accounts, password ${pw}:`)

@@ -56,3 +56,53 @@ export const info = (v: { user_id: string; id: number | string }) => post<TaskRe
 export const addEdit = (v: TaskSave) => post<''>('app/task/AddEdit.html', v)
 
 export const del = (v: { user_id: string; id: number | string }) => post<''>('app/task/Del.html', v)
+
+export interface TaskTag {
+  id: number
+  content: string
+}
+
+export interface SavedAddress {
+  id: number
+  content: string
+  longitude: string
+  latitude: string
+}
+
+/** One event of the day timeline. */
+export interface TimelineEvent {
+  id: number
+  content: string
+  eventtime: number
+  urgency: number | string
+  isfinish: number | string
+  initiatively: number | string
+}
+
+/** A meeting a task may be linked to. */
+export interface LinkableMeeting {
+  id: number
+  title: string
+  meeting_time: number
+  meeting_length: number | string
+}
+
+type User = { user_id: string }
+
+export const taglist = (v: User) => post<{ list: TaskTag[] }>('app/task/taglist.html', v)
+
+export const addtag = (v: User & { content: string }) => post<{ id: string | number }>('app/task/addtag.html', v)
+
+export const deltag = (v: User & { id: number | string }) => post<''>('app/task/deltag.html', v)
+
+export const addresslist = (v: User) => post<{ list: SavedAddress[] }>('app/task/addresslist.html', v)
+
+export const addaddress = (v: User & { content: string; longitude: string; latitude: string }) => post<unknown>('app/task/addaddress.html', v)
+
+export const axis = (v: User & { curtime: string }) => post<{ list?: Record<string, TimelineEvent[]> }>('app/task/axis.html', v)
+
+export const addTask = (v: User & { tid: number | string; type: number; initiatively: number | string; title: string; stime: number | string }) => post<unknown>('app/task/AddTask.html', v)
+
+export const taskFinish = (v: User & { tid: number | string; isfinish: number }) => post<''>('app/task/Task_Finish.html', v)
+
+export const MEETING_LIST = 'app/task/meetinglist.html'

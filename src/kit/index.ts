@@ -7,5 +7,5 @@ export { addzero, getTime, get_date, get_short_date, get_short_time, time_date, 
 export { get_visit_type, doScanner, choice_date, type VisitWay } from './misc'
 export { thumb, thumbSuffix, type ThumbSize } from './thumb'
 export { check_auth, isAuthenticated, type GateWording } from './gate'
-export { usePagedList, type PagedList, type ListState } from './paged'
+export { usePagedList, get_listTemp, type PagedList, type ListState, type ListTemp } from './paged'
 export { logout } from './logout'

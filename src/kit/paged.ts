@@ -4,7 +4,7 @@
 // page fails or is empty. The progress indicator blocks the screen while a
 // page loads.
 import { ref, shallowRef, type Ref } from 'vue'
-import { isOk, type Reply } from './server'
+import { isOk, post, type Reply, type Values } from './server'
 import { showload, hideload } from './feedback'
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
@@ -92,4 +92,41 @@ export function usePagedList<Row>(load: (page: number) => Promise<Reply<unknown>
   }
 
   return { rows, page, state, empty, ended, last, refreshedAt, reload, more }
+}
+
+/** A list of one page (the kit's `get_listTemp`): rows, the empty block and the paging end. */
+export interface ListTemp<Row> {
+  rows: Ref<Row[]>
+  /** The reply failed: the page's empty block shows. */
+  empty: Ref<boolean>
+  /** Paging ends (set with the empty block). */
+  ended: Ref<boolean>
+  /** Posts the values to the path under the progress indicator; `init` runs after rows arrive. */
+  load(init?: () => void): Promise<Reply<unknown>>
+}
+
+export function get_listTemp<Row>(path: string, values: () => Values): ListTemp<Row> {
+  const rows = ref([]) as Ref<Row[]>
+  const empty = ref(false)
+  const ended = ref(false)
+  let seq = 0
+  async function load(init?: () => void): Promise<Reply<unknown>> {
+    const mine = ++seq
+    showload()
+    const r = await post(path, values())
+    hideload()
+    if (mine !== seq) return r
+    if (isOk(r)) {
+      rows.value = rowsOf<Row>(r.data)
+      empty.value = false
+      ended.value = false
+      init?.()
+    } else {
+      rows.value = []
+      empty.value = true
+      ended.value = true
+    }
+    return r
+  }
+  return { rows, empty, ended, load }
 }

@@ -11,6 +11,10 @@ export interface AppConfig {
   share?: ShareConfig
   /** Address of the places (nearby search) service; default: the stand-in's on the organisation server. */
   places?: string
+  /** Page address of the web map location picker (a map provider's page). */
+  mapPicker?: string
+  /** The web map picker's key; empty by default. */
+  mapKey?: string
   /** Base address of the chat back end; default: the stand-in's, "chat/" on the same origin. */
   chatServer?: string
   /** Base address of the chat's upload server; default: "chatfiles/" on the same origin. */
@@ -74,6 +78,8 @@ export function applyConfig(c: Partial<AppConfig> | null | undefined): void {
     config.share = share
   }
   if (typeof c.places === 'string' && c.places) config.places = new URL(c.places, sameOrigin()).href
+  if (typeof c.mapPicker === 'string' && c.mapPicker) config.mapPicker = new URL(c.mapPicker, sameOrigin()).href
+  if (typeof c.mapKey === 'string') config.mapKey = c.mapKey
   for (const k of ['chatServer', 'chatUploads', 'legacyServer', 'shareServer'] as const) if (typeof c[k] === 'string' && c[k]) config[k] = withSlash(new URL(c[k], sameOrigin()).href)
   if (typeof c.chatSocket === 'string' && /^wss?:\/\//i.test(c.chatSocket)) config.chatSocket = c.chatSocket
   if (typeof c.chatTry === 'boolean') config.chatTry = c.chatTry

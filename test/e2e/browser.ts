@@ -92,7 +92,7 @@ export interface E2E {
 export async function startE2E(opts: { clientDir?: string; server?: Partial<ServerConfig>; browserArgs?: string[] } = {}): Promise<E2E> {
   const clientDir = opts.clientDir ?? ensureClient()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-e2e-'))
-  const server = await startServer({ ...readConfig({}), port: 0, dataDir, seedPassword: SEED_PASSWORD, clientDir, ...opts.server })
+  const server = await startServer({ ...readConfig({}), port: 0, mapPickerPort: 0, dataDir, seedPassword: SEED_PASSWORD, clientDir, ...opts.server })
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])]
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
   return {
@@ -130,4 +130,13 @@ export async function solidPng(page: Page, width: number, height: number, colour
     [width, height, colour] as const,
   )
   return Buffer.from(b64, 'base64')
+}
+
+/** Draws a zigzag across an element with the pointer. */
+export async function drawZigzag(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3)
+  await page.mouse.down()
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width * (0.2 + i * 0.05), box.y + box.height * (i % 2 ? 0.7 : 0.3), { steps: 4 })
+  await page.mouse.up()
 }

@@ -19,7 +19,7 @@ async function login(mobile: string) {
   await openApp(page, e2e.server.url)
   await fillLogin(page, mobile, SEED_PASSWORD)
   await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('[data-win="home_page"] [data-frame="main"]').getByText('我的组织').waitFor()
+  await page.locator('[data-win="home_page"] [data-frame="main"]').locator('.me__title span', { hasText: '我的组织' }).waitFor()
   return { context, page }
 }
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Page } from 'playwright-core'
-import { startE2E, SEED_PASSWORD, type E2E } from './browser'
+import { startE2E, drawZigzag as draw, SEED_PASSWORD, type E2E } from './browser'
 
 const OUT = path.resolve('.tmp/e2e-overlays')
 const ROOT = fileURLToPath(new URL('./overlay-app', import.meta.url))
@@ -60,15 +60,6 @@ async function openOverlay(page: Page, win: string, frame: string, overlay: stri
   await page.locator(`[data-win="${win}"] [data-frame="${frame}"]`).waitFor()
   await t(page, (h, a) => h.openFrametoPara(a[0], 'frame/' + a[0], ...a[1]), [overlay, params])
   await page.locator(`[data-win="${win}"] [data-frame="${overlay}"]`).waitFor()
-}
-
-/** Draws a zigzag across an element with the pointer. */
-async function draw(page: Page, selector: string) {
-  const box = (await page.locator(selector).boundingBox())!
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3)
-  await page.mouse.down()
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width * (0.2 + i * 0.05), box.y + box.height * (i % 2 ? 0.7 : 0.3), { steps: 4 })
-  await page.mouse.up()
 }
 
 /** A picture file made in the page: width × height, PNG. */

@@ -35,6 +35,12 @@ export const CALLBACKS = [
   'get_pot_dep',
   'get_industry',
   'set_cont',
+  'set_notice',
+  'set_tag',
+  'set_address',
+  'set_remark',
+  'get_project',
+  'get_title',
   'get_ctype',
   'set_pptype',
 ] as const
