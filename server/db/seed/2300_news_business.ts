@@ -44,9 +44,13 @@ const seed: Seeder = ({ sqlite, now }) => {
   const types = ['产品供应', '采购需求', '项目合作', '招商加盟', '技术服务'].map((n, i) => Number(type.run(n, i).lastInsertRowid))
 
   const biz = sqlite.prepare(`INSERT INTO business (user_id, org_id, nature, title, type, industry, industry_code, industry_name, area, area_name, scope, exp,
-    introduce, c_introduce, thumb, publish, audit, update_num, createtime) VALUES (?, ?, ?, ?, ?, '', '', ?, '330000,330100,330106', '浙江省-杭州市-西湖区', ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    introduce, c_introduce, thumb, publish, audit, update_num, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '330000,330100,330106', '浙江省-杭州市-西湖区', ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  // Industry paths: a section and one of its divisions.
+  const divisions = sqlite
+    .prepare('SELECT d.id, d.code, d.name, s.id AS sid, s.code AS scode FROM industries d JOIN industries s ON s.code = d.parent_code WHERE length(d.code) = 2 ORDER BY d.id')
+    .all() as { id: number; code: string; name: string; sid: number; scode: string }[]
   const thumbs = (n: number, from: number) => JSON.stringify(Array.from({ length: n }, (_, k) => ({ img: art(`news-${((from + k) % 12) + 1}`), dec: `配图${k + 1}` })))
-  // user, org, nature, title, type, industry name, scope, publish, audit, update_num, pictures
+  // user, org, nature, title, type, (unused), scope, publish, audit, update_num, pictures
   const rows: [number, number, number, string, number, string, number, number, number, number, number][] = [
     [1, 1, 1, '供应智能仓储管理系统', types[0]!, '软件和信息技术服务业', 1, 1, 1, 0, 3],
     [5, 1, 2, '求购环保面料一批', types[1]!, '纺织业', 2, 1, 1, 0, 1],
@@ -58,12 +62,13 @@ const seed: Seeder = ({ sqlite, now }) => {
     [8, 1, 1, '美业门店加盟招商', types[3]!, '居民服务业', 1, 1, 3, 0, 2],
     [5, 2, 3, '青年创业项目路演合作', types[2]!, '商务服务业', 1, 1, 1, 0, 1],
   ]
-  const ids = rows.map(([u, o, nature, title, t, ind, scope, publish, audit, edits, pics], i) =>
-    Number(
-      biz.run(u, o, nature, title, t, ind, scope, now + 90 * DAY, `<p>${title}，欢迎有意向的会员对接。</p>`, '<p>本单位为商会会员企业，诚信经营。</p>', thumbs(pics, i), publish, audit, edits, now - (i + 1) * DAY)
+  const ids = rows.map(([u, o, nature, title, t, , scope, publish, audit, edits, pics], i) => {
+    const d = divisions[(i * 3) % divisions.length]!
+    return Number(
+      biz.run(u, o, nature, title, t, `${d.sid},${d.id}`, `${d.scode},${d.code}`, d.name, scope, now + 90 * DAY, `<p>${title}，欢迎有意向的会员对接。</p>`, '<p>本单位为商会会员企业，诚信经营。</p>', thumbs(pics, i), publish, audit, edits, now - (i + 1) * DAY)
         .lastInsertRowid,
-    ),
-  )
+    )
+  })
   const comment = sqlite.prepare('INSERT INTO business_comments (cid, user_id, fid, pid, reply_user_id, content, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
   // Threads on 张明's system: 陈静 docks and 张明 answers; 刘洋 docks.
   const t1 = Number(comment.run(ids[0], 5, 0, 0, 0, '我们公司有仓储需求，想了解报价。', now - 3 * DAY).lastInsertRowid)
