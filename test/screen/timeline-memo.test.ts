@@ -198,7 +198,10 @@ describe('memo', () => {
     const { server } = await world()
     const app = await open(server, [LIST, ED()])
     await run(app, server)
-    expect(server.sent.map((r) => r.path)).toEqual(sent)
+    // the list and the new memo's creation are asked at once: either may arrive first
+    const paths = server.sent.map((r) => r.path)
+    expect(paths.slice(0, 2).sort()).toEqual(sent.slice(0, 2).sort())
+    expect(paths.slice(2)).toEqual(sent.slice(2))
     expect(app.dialog()).toBeUndefined()
     expect(app.toast()).toBe(toast)
     expect(app.windows().includes('add_memo_head')).toBe(stays)
