@@ -96,10 +96,7 @@ const PICTURES_MAX = 6
 const EXP_MIN = '1900-02-01'
 const EXP_MAX = '3001-01-31'
 
-export const editAllowance = (): number => {
-  const n = Number(process.env.BUSINESS_EDITS)
-  return Number.isInteger(n) && n >= 0 ? n : 3
-}
+const editAllowance = (ctx: Pick<ActionContext, 'config'>): number => ctx.config.businessEdits
 
 type Ctx = Pick<ActionContext, 'sqlite'>
 
@@ -155,7 +152,7 @@ export const actions = defineActions({
 
   'Business/set_info': async (ctx) => {
     requireUser(ctx)
-    return ok({ list: { update_num: editAllowance(), publish_num: 0 } }, '获取成功')
+    return ok({ list: { update_num: editAllowance(ctx), publish_num: 0 } }, '获取成功')
   },
 
   'Business/index': async (ctx) => {
@@ -242,7 +239,7 @@ export const actions = defineActions({
     let orgId: number
     if (old) {
       if (old.user_id !== userId) return fail('只能编辑自己发布的商机')
-      if (old.update_num >= editAllowance()) return fail('该商机的编辑次数已用完')
+      if (old.update_num >= editAllowance(ctx)) return fail('该商机的编辑次数已用完')
       orgId = old.org_id
     } else {
       orgId = intField(ctx, 'org_id', '请选择组织')
