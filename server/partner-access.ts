@@ -14,6 +14,6 @@ export interface VisitorQuestion {
   way: 1 | 2 | 3
 }
 
-export function visitorMayOpen(_ctx: Pick<ActionContext, 'sqlite'>, _q: VisitorQuestion): boolean {
+export async function visitorMayOpen(_ctx: Pick<ActionContext, 'sqlite' | 'db'>, _q: VisitorQuestion): Promise<boolean> {
   return false
 }

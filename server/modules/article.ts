@@ -87,20 +87,21 @@ const isMember = (ctx: ActionContext, userId: number, orgId: number): boolean =>
   !!ctx.sqlite.prepare(`SELECT 1 FROM org_members WHERE user_id = ? AND org_id = ? AND ${counted()}`).get(userId, orgId)
 
 /** The caller may read the news of `orgId`: a member, or a visitor from `fromOrg` (or, without it, from any of their organisations). */
-function mayReadNews(ctx: ActionContext, userId: number, orgId: number, fromOrg?: number): boolean {
+async function mayReadNews(ctx: ActionContext, userId: number, orgId: number, fromOrg?: number): Promise<boolean> {
   if (isMember(ctx, userId, orgId)) return true
   const own = fromOrg
     ? [fromOrg].filter((o) => isMember(ctx, userId, o))
     : (ctx.sqlite.prepare(`SELECT org_id FROM org_members WHERE user_id = ? AND ${counted()}`).pluck().all(userId) as number[])
-  return own.some((o) => visitorMayOpen(ctx, { ownerOrg: orgId, visitorOrg: o, userId, module: 3, way: 1 }))
+  for (const o of own) if (await visitorMayOpen(ctx, { ownerOrg: orgId, visitorOrg: o, userId, module: 3, way: 1 })) return true
+  return false
 }
 
 /** The organisation of an organisation-news request, checked against the caller. */
-function newsOrg(ctx: ActionContext): number {
+async function newsOrg(ctx: ActionContext): Promise<number> {
   const userId = requireUser(ctx)
   const orgId = intField(ctx, 'org_id')
   const dip = optInt(ctx, 'dip_org_id', 0)
-  if (orgId <= 0 || !mayReadNews(ctx, userId, orgId, dip > 0 ? dip : undefined)) throw new Fail('无权查看该组织的资讯')
+  if (orgId <= 0 || !(await mayReadNews(ctx, userId, orgId, dip > 0 ? dip : undefined))) throw new Fail('无权查看该组织的资讯')
   return orgId
 }
 
@@ -154,9 +155,9 @@ export const actions = defineActions({
   },
 
   'article/syscategory': async (ctx) => categories(ctx, 0),
-  'article/orgCatelist': async (ctx) => categories(ctx, newsOrg(ctx)),
+  'article/orgCatelist': async (ctx) => categories(ctx, await newsOrg(ctx)),
   'article/sysarclist': async (ctx) => articleList(ctx, 0),
-  'article/orgArclist': async (ctx) => articleList(ctx, newsOrg(ctx)),
+  'article/orgArclist': async (ctx) => articleList(ctx, await newsOrg(ctx)),
   'Article/help': async (ctx) => {
     const { size, offset } = paging(ctx, 15)
     const rows = await ctx.db
@@ -184,7 +185,7 @@ export const actions = defineActions({
       .where('a.status', '=', 1)
       .executeTakeFirst()
     if (!a) return fail('文章不存在或已删除')
-    if (a.org_id > 0 && !mayReadNews(ctx, userId, a.org_id)) return fail('无权查看该文章')
+    if (a.org_id > 0 && !(await mayReadNews(ctx, userId, a.org_id))) return fail('无权查看该文章')
     return ok({ info: { title: a.title, org_name: a.org_name ?? '', author: a.author, create_time: a.create_time, content: ownPictures(ctx, sanitizeRich(a.content)) } }, '获取成功')
   },
 })
