@@ -99,3 +99,32 @@ describe('business opportunities', () => {
     expect(info.data.comment[0].child_comment.map((c: { content: string }) => c.content)).toEqual(['欢迎合作'])
   })
 })
+
+describe('organisation news and the share service', () => {
+  it('answers second-level categories with pictures, and a share picture only for an article that has one', async () => {
+    const me = await signedIn(app, ZHANG)
+    const top = await me.call('app/article/orgCatelist.html', { user_id: me.uid, pid: 0, org_id: 1, dip_org_id: '' })
+    const first = top.data.list.find((c: { catname: string }) => c.catname === '商会动态')
+    const sub = await me.call('app/article/orgCatelist.html', { user_id: me.uid, pid: first.id, org_id: 1, dip_org_id: '' })
+    expect(sub.data.list.map((c: { catname: string; image: string }) => [c.catname, /^http:\/\/localhost\/assets\/demo\/news-\d+\.svg$/.test(c.image)])).toEqual([
+      ['会务活动', true],
+      ['对外交流', true],
+    ])
+    const share = async (title: string) => {
+      const id = one<{ id: number }>('SELECT id FROM articles WHERE title = ?', title).id
+      const res = await app.fetch(new Request('http://localhost/share/article/share_img.html', { method: 'POST', body: new URLSearchParams({ id: String(id) }) }))
+      return (await res.json()) as { status: number; data: string }
+    }
+    expect(await share('滨江商会第三届会员大会胜利召开')).toMatchObject({ status: 1, data: expect.stringMatching(/^http:\/\/localhost\/assets\/demo\/news-\d+\.svg$/) })
+    expect((await share('关于缴纳2027年度会费的通知')).status).toBe(0)
+  })
+
+  it('shows an organisation\'s article to its members only', async () => {
+    wangJoinsTheAssociation()
+    const id = one<{ id: number }>("SELECT id FROM articles WHERE title = '关于缴纳2027年度会费的通知'").id
+    const li = await signedIn(app, LI)
+    expect((await li.call('app/article/details.html', { user_id: li.uid, id })).status).toBe(1)
+    const wang = await signedIn(app, WANG)
+    expect(await wang.call('app/article/details.html', { user_id: wang.uid, id })).toMatchObject({ status: 0, msg: '无权查看该文章' })
+  })
+})
