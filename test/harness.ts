@@ -48,6 +48,8 @@ export interface TestServer {
   fetch: (input: string, init: RequestInit) => Promise<Response>
   /** Requests the in-process server is still answering (held overrides are not counted). */
   inflight(): number
+  /** Answers a request as the in-process server does, past any override (to hold a real reply). */
+  real(req: SentRequest): Promise<Response>
   /** Makes the next replies of a path come from here instead (status, body text, or a thrown error). */
   override(p: string, reply: (req: SentRequest) => Promise<Response | 'network-error'> | Response | 'network-error'): void
 }
@@ -79,6 +81,10 @@ export async function startServer(): Promise<TestServer> {
       if (r === 'network-error') throw new TypeError('Failed to fetch')
       return r
     }
+    return forward(url, init)
+  }
+
+  const forward = async (url: URL, init: RequestInit): Promise<Response> => {
     const headers = new Headers(init.headers)
     if (jar.size) headers.set('cookie', [...jar].map(([k, v]) => `${k}=${v}`).join('; '))
     inflight++
@@ -105,6 +111,7 @@ export async function startServer(): Promise<TestServer> {
     sent,
     sentTo: (x) => sent.filter((r) => r.path.toLowerCase() === x.toLowerCase()),
     fetch: fetchImpl,
+    real: (req) => forward(new URL(BASE + req.path), { method: 'POST', body: new URLSearchParams(req.fields) }),
     override: (x, reply) => overrides.set(x.toLowerCase(), reply),
     inflight: () => inflight,
   }

@@ -44,6 +44,6 @@ export const actions = defineActions({
 
   'users/mycofc': async (ctx) => {
     const rows = await approvedMemberships(ctx, requireUser(ctx), true)
-    return rows.length ? ok({ list: rows.map(({ name, ...r }) => ({ ...r, org_name: name })) }, '获取成功') : fail('暂未加入组织')
+    return rows.length ? ok({ list: rows.map((r) => ({ ...r, org_name: r.name })) }, '获取成功') : fail('暂未加入组织')
   },
 })

@@ -13,7 +13,7 @@ import { registerAppPages } from './pages'
 
 /** The pages a start is likely to need next, fetched once the first screen has settled. */
 const NEXT_PAGES = {
-  signedIn: ['home_page', 'frame/footer', 'main', 'workspace'],
+  signedIn: ['home_page', 'frame/footer', 'main', 'workspace', 'addr_book'],
   signedOut: ['launch', 'login/enter_page', 'login/register', 'login/forget', 'home_page', 'frame/footer', 'main'],
 }
 

@@ -1,5 +1,6 @@
 // Header windows of the directory, the membership form, identity
-// authentication, my organisations, and the settings, about and help screens.
+// authentication, my organisations, the settings, about and help screens,
+// the member lists, the friend requests and the business card.
 import type { HeadTable } from '@/ui/head'
 import { getKey } from '@/kit/keys'
 import { toParams } from '@/platform/windows'
@@ -21,4 +22,7 @@ export default {
   help_list_head: { title: '帮助与反馈', frame: 'help_list' },
   help_detail_head: { title: '详情', frame: 'help_detail' },
   more_func_head: { title: '更多应用', frame: 'more_func' },
+  member_list_head: { title: (p) => String(p.para3 ?? ''), frame: 'member_list' },
+  add_friend_head: { title: '好友申请', frame: 'add_friend' },
+  user_card_head: { title: '个人名片', frame: 'user_card' },
 } satisfies HeadTable

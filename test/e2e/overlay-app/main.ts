@@ -5,7 +5,7 @@ import '@/theme.css'
 import { createApp } from 'vue'
 import Stage from '@/platform/Stage.vue'
 import { loadConfig } from '@/platform/config'
-import { registerPages } from '@/platform/pages'
+import { registerPages, prefetchPages } from '@/platform/pages'
 import { initHistory } from '@/platform/back'
 import { openWin } from '@/platform/windows'
 import { readFile, writeFile } from '@/platform/files'
@@ -60,6 +60,6 @@ function openViewer(win: string, images: string[], index = 0) {
   })
 }
 
-const handle = { openCaller, openFrametoPara, openWintoPara, runIn, received: () => JSON.parse(JSON.stringify(received)), setItem, writeFile, blobSize, darkInColumns, openViewer, openFrame, viewerEvents: () => [...viewerEvents] }
+const handle = { prefetchPages, openCaller, openFrametoPara, openWintoPara, runIn, received: () => JSON.parse(JSON.stringify(received)), setItem, writeFile, blobSize, darkInColumns, openViewer, openFrame, viewerEvents: () => [...viewerEvents] }
 ;(window as unknown as { overlayTest: typeof handle }).overlayTest = handle
 void start()
