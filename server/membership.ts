@@ -23,6 +23,7 @@
 import type { Store } from './db'
 import { readConfig, type ServerConfig } from './config'
 import { Fail } from './envelope'
+import { fileMembershipApproval } from './approval-membership'
 
 export interface MembershipCtx extends Store {
   now(): number
@@ -60,10 +61,12 @@ export function addLog(ctx: MembershipCtx, applyId: number, type: 0 | 1, remark:
 export const REMARK_MAX = 200
 
 /**
- * Called once an application has been filed or re-filed for review. The
- * approval engine files its approval of kind 5 from here.
+ * Called once an application has been filed or re-filed for review, inside
+ * the filing's transaction: its approval of kind 5 is filed (or refiled).
  */
-export function onApplicationFiled(_ctx: MembershipCtx, _applyId: number): void {}
+export function onApplicationFiled(ctx: MembershipCtx, applyId: number): void {
+  fileMembershipApproval(ctx, applyId)
+}
 
 const tx = <T>(ctx: MembershipCtx, fn: () => T): T => ctx.sqlite.transaction(fn)()
 

@@ -1,8 +1,9 @@
-// Verbs of joining and identity: the decisions of an organisation's reviewers
-// (until they decide applications as approvals) and of the platform's
-// identity review, through the same functions the server's own roads use.
+// Verbs of joining and identity: the applications under review, leaving an
+// organisation, and the platform's identity review, through the same
+// functions the server's own roads use. Applications are decided as
+// approvals, on the approval screens.
 import { intArg, type Verbs } from './index'
-import { admitApplication, leaveOrganisation, refuseApplication, returnApplication } from '../membership'
+import { leaveOrganisation } from '../membership'
 import { certifyIdentity, refuseIdentity } from '../identity'
 
 const rest = (args: string[], from: number) => args.slice(from).join(' ')
@@ -18,31 +19,6 @@ export const verbs: Verbs = {
         )
         .all() as { id: number; org: string; realname: string; mobile: string; returned: number }[]
       return rows.length ? rows.map((r) => `${r.id}\t${r.org}\t${r.realname || '-'} ${r.mobile}${r.returned ? '\t(returned for changes)' : ''}`).join('\n') : 'no application under review'
-    },
-  },
-  'member-admit': {
-    usage: '<apply id> [role id]   admit an application (default: the role applied for); two fee orders wait',
-    run: (env, args) => {
-      const id = intArg(args, 0, 'apply id')
-      const role = args[1] === undefined ? undefined : intArg(args, 1, 'role id')
-      const r = admitApplication(env, id, role)
-      return `application ${id} admitted: membership ${r.memberId}, orders ${r.orders.join(', ')} pending`
-    },
-  },
-  'member-refuse': {
-    usage: '<apply id> [remark]    refuse an application',
-    run: (env, args) => {
-      const id = intArg(args, 0, 'apply id')
-      refuseApplication(env, id, rest(args, 1))
-      return `application ${id} refused`
-    },
-  },
-  'member-return': {
-    usage: '<apply id> [remark]    return an application to the applicant for changes',
-    run: (env, args) => {
-      const id = intArg(args, 0, 'apply id')
-      returnApplication(env, id, rest(args, 1))
-      return `application ${id} returned`
     },
   },
   'member-leave': {

@@ -9,6 +9,7 @@ type Art = { label: string; bg: string; shape?: 'circle' | 'square' | 'wide' }
 const PALETTE = ['#1989fa', '#07c160', '#ff976a', '#7232dd', '#ee0a24', '#ffb400', '#00a6a6', '#5c6bc0']
 
 const ART: Record<string, Art> = {
+  ...Object.fromEntries(['假', '报', '差', '购', '章', '通'].map((label, i) => [`approve-${i + 1}`, { label, bg: PALETTE[i % PALETTE.length]!, shape: 'square' as const }])),
   'org-1': { label: '滨', bg: '#1989fa', shape: 'circle' },
   'org-2': { label: '青', bg: '#07c160', shape: 'circle' },
   'org-3': { label: '西', bg: '#ff976a', shape: 'circle' },

@@ -25,11 +25,14 @@
 //   membership's fee flags and the log newest first; a returned application
 //   shows as under review (0).
 // - `getapplyInfo` answers the applicant; it carries every stored value, so
-//   a re-edit restores the member type and the organisation section too.
+//   a re-edit restores the member type and the organisation section too. It
+//   is a subject read: with the applicant as `user_id` it also answers the
+//   approvers and copied members of the application's approval.
 // - Social and concurrent roles are directory information for any signed-in user.
 import type { Generated } from 'kysely'
 import { sql } from 'kysely'
-import { defineActions, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser, type ActionContext, type Reply } from '../envelope'
+import { defineActions, defineSubjectReads, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser, type ActionContext, type Reply } from '../envelope'
+import { applicationOf, mayRead } from '../approval-engine'
 import { absUrl } from './demo-art'
 import { counted, onApplicationFiled } from '../membership'
 
@@ -248,6 +251,8 @@ function submit(ctx: ActionContext, uid: number): Reply {
   return ok({ apply_id: applyId }, '提交成功，请等待审核')
 }
 
+export const subjectReads = defineSubjectReads({ 'Organization/getapplyInfo': true })
+
 export const actions = defineActions({
   'organization/olist': async (ctx) => {
     const uid = requireUser(ctx)
@@ -314,7 +319,9 @@ export const actions = defineActions({
          JOIN orgs o ON o.id = a.org_id LEFT JOIN companies c ON c.id = a.company_id WHERE a.id = ?`,
       )
       .get(id) as (MembershipApplicationTable & { id: number; org_name: string; company_name: string }) | undefined
-    if (!a || a.user_id !== uid) return fail('申请不存在')
+    // the applicant; or, with the applicant as `user_id`, an approver or copied member of its approval
+    const approval = a && a.user_id !== uid && ctx.subjectId === a.user_id ? applicationOf(ctx, 5, a.id) : undefined
+    if (!a || (a.user_id !== uid && !(approval && mayRead(ctx, approval, uid)))) return fail('申请不存在')
     const u = ctx.sqlite.prepare('SELECT realname AS fullname, mobile FROM users WHERE id = ?').get(a.user_id) as { fullname: string; mobile: string }
     const { user_id: _u, created_at: _c, updated_at: _up, returned: _r, granted_role: _g, ...info } = a
     return ok({ apply_info: info, user_info: u }, '获取成功')

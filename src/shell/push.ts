@@ -4,11 +4,11 @@
 // kind and is marked read. Messages reach this file only through the push
 // layer's own events.
 import { push, type PushMessage } from '@/platform/push'
-import type { ParamValue } from '@/platform/windows'
 import type { PageContext } from '@/platform/page'
 import { uid } from '@/kit/keys'
 import { isOk } from '@/kit/server'
 import { openWintoPara } from '@/kit/nav'
+import { approvalRoute, referenceFields, type WinRoute } from '@/kit/approval'
 import { mycofc } from '@/api/users'
 import { rednotice } from '@/api/notice'
 
@@ -33,24 +33,7 @@ export async function get_my_org(): Promise<void> {
 }
 
 /** Where a message leads: window, page and page parameters. */
-export interface PushRoute {
-  win: string
-  page: string
-  params: (ParamValue | undefined)[]
-}
-
-const APPROVAL_NORMAL = new Set([3, 12, 13, 14])
-
-/** The approval window for the seven fields of an approval reference (template … record id). */
-function approvalRoute(cid: string): PushRoute {
-  const f: (string | undefined)[] = cid === '' ? [] : cid.split('|')
-  const five = [f[0], f[1], f[2], f[3], f[4]]
-  const kind = Number(f[5])
-  if (kind === 6) return { win: 'approve_active_detail_head', page: 'approve/approve_active_detail_head', params: [...five, f[6]] }
-  if (kind === 5) return { win: 'approve_mem_detail_head', page: 'approve/approve_mem_detail_head', params: [...five, f[6]] }
-  if (APPROVAL_NORMAL.has(kind)) return { win: 'approve_normal_detail_head', page: 'approve/approve_normal_detail_head', params: [...five, f[6]] }
-  return { win: 'approve_detail_head', page: 'approve/approve_detail_head', params: five }
-}
+export type PushRoute = WinRoute
 
 /** The routing table by message kind; kinds are compared as numbers ("6" is 6). Unknown kinds lead nowhere. */
 export function pushRoute(key: unknown, cid: unknown): PushRoute | undefined {
@@ -65,7 +48,7 @@ export function pushRoute(key: unknown, cid: unknown): PushRoute | undefined {
     case 3:
       return { win: 'active_detail_head', page: 'active/active_detail_head', params: [text] }
     case 7:
-      return approvalRoute(text ?? '')
+      return approvalRoute(referenceFields(text ?? ''))
     case 12:
       return { win: 'add_quadrant_head', page: 'assistant/add_quadrant_head', params: [text] }
     case 14: {

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { execFileSync, execSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { readConfig, type ServerConfig } from '@server/config'
 import { startServer, type Running } from '@server/serve'
 
@@ -132,6 +132,33 @@ export async function solidPng(page: Page, width: number, height: number, colour
   return Buffer.from(b64, 'base64')
 }
 
+/** Draws a stroke on the signature pad that `box` opens and saves it. */
+export async function sign(page: Page, box: Locator) {
+  await box.click()
+  await page.locator('[data-frame="user_mark"] [data-turned]').waitFor()
+  await page.mouse.move(60, 280)
+  await page.mouse.down()
+  await page.mouse.move(330, 281, { steps: 20 })
+  await page.mouse.up()
+  await page.locator('[data-frame="user_mark"]').getByRole('button', { name: '保存' }).click()
+  await page.locator('[data-frame="user_mark"]').waitFor({ state: 'detached' })
+}
+
+/** Opens a wheel by tapping `opener`, taps `option` and confirms. */
+export async function wheel(page: Page, opener: Locator, option?: string) {
+  await opener.click()
+  await confirmWheel(page, option)
+}
+
+/** Picks the region path `names` in the region picker frame of a window. */
+export async function region(win: Locator, frame: string, names: string[]) {
+  const sheet = win.locator(`[data-frame="${frame}"]`)
+  await sheet.waitFor()
+  for (const [i, n] of names.entries()) await sheet.locator(`[data-level="${i + 1}"] li`, { hasText: n }).first().click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await sheet.waitFor({ state: 'detached' })
+}
+
 /** Draws a zigzag across an element with the pointer. */
 export async function drawZigzag(page: Page, selector: string) {
   const box = (await page.locator(selector).boundingBox())!
@@ -139,4 +166,15 @@ export async function drawZigzag(page: Page, selector: string) {
   await page.mouse.down()
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width * (0.2 + i * 0.05), box.y + box.height * (i % 2 ? 0.7 : 0.3), { steps: 4 })
   await page.mouse.up()
+}
+
+/** Fills the open membership form with a social role, a unit, a native place in 滨江区 with a town and a signature, and sends it. */
+export async function fillMembershipForm(page: Page, form: Locator, o: { role: string; unit: string; town: string }) {
+  await wheel(page, form.locator('[data-select="position"]'), o.role)
+  await wheel(page, form.locator('[data-select="company"]'), o.unit)
+  await form.locator('[data-field="nativeplace"]').click()
+  await region(form, 'region_old', ['浙江省', '杭州市', '滨江区'])
+  await wheel(page, form.locator('[data-select="town"]'), o.town)
+  await sign(page, form.locator('[data-box="signature"]'))
+  await form.getByRole('button', { name: '申请入会' }).click()
 }

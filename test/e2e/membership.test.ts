@@ -1,11 +1,12 @@
 // The main road of joining in a browser: identity authentication with the
 // demo card, the unit a chamber asks for, the pledge and the application,
-// admission by the development command, and both fees through the payment
-// sandbox to the organisation's workbench.
+// admission through its approval, and both fees through the payment sandbox
+// to the organisation's workbench.
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startE2E, fillLogin, type E2E, SEED_PASSWORD } from './browser'
+import { startE2E, fillLogin, fillMembershipForm, sign, wheel, region, type E2E, SEED_PASSWORD } from './browser'
+import { applicationOf, decide } from '@server/approval-engine'
 import { runVerb } from '@server/admin'
 import { DEMO_CARD_DIR } from '@server/recognition'
 import { readConfig } from '@server/config'
@@ -28,36 +29,6 @@ async function choosePicture(page: Page, open: Locator, file: string) {
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('menu').getByRole('button', { name: '相册' }).click()
   await (await chooser).setFiles(path.join(DEMO_CARD_DIR, file))
-}
-
-async function sign(page: Page, box: Locator) {
-  await box.click()
-  await page.locator('[data-frame="user_mark"] [data-turned]').waitFor()
-  await page.mouse.move(60, 280)
-  await page.mouse.down()
-  await page.mouse.move(330, 281, { steps: 20 })
-  await page.mouse.up()
-  await page.locator('[data-frame="user_mark"]').getByRole('button', { name: '保存' }).click()
-  await page.locator('[data-frame="user_mark"]').waitFor({ state: 'detached' })
-}
-
-/** Opens a wheel by tapping `opener`, taps `option` and confirms. */
-async function wheel(page: Page, opener: Locator, option?: string) {
-  await opener.click()
-  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
-  await popup.waitFor()
-  if (option) await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await page.waitForTimeout(350)
-  await popup.locator('.van-picker__confirm').click()
-  await popup.waitFor({ state: 'hidden' })
-}
-
-async function region(win: Locator, frame: string, names: string[]) {
-  const sheet = win.locator(`[data-frame="${frame}"]`)
-  await sheet.waitFor()
-  for (const [i, n] of names.entries()) await sheet.locator(`[data-level="${i + 1}"] li`, { hasText: n }).first().click()
-  await sheet.getByRole('button', { name: '确定' }).click()
-  await sheet.waitFor({ state: 'detached' })
 }
 
 describe('joining in a browser', () => {
@@ -125,20 +96,19 @@ describe('joining in a browser', () => {
     const form = page.locator('[data-win="add_org_head"]')
     await form.locator('[data-frame="add_org"]').waitFor()
     await expect.poll(() => form.locator('[data-section="person"] input').first().inputValue()).toBe('林晓')
-    await wheel(page, form.locator('[data-select="position"]'), '会员')
-    await wheel(page, form.locator('[data-select="company"]'), '林晓设计有限公司')
-    await form.locator('[data-field="nativeplace"]').click()
-    await region(form, 'region_old', ['浙江省', '杭州市', '滨江区'])
     const town = e2e.server.store.sqlite.prepare('SELECT name FROM regions WHERE pid = 330108 ORDER BY id LIMIT 1').pluck().get() as string
-    await wheel(page, form.locator('[data-select="town"]'), town)
-    await sign(page, form.locator('[data-box="signature"]'))
-    await form.getByRole('button', { name: '申请入会' }).click()
+    await fillMembershipForm(page, form, { role: '会员', unit: '林晓设计有限公司', town })
     await expect.poll(() => status(page).textContent()).toBe('提交成功，请等待审核')
     await form.waitFor({ state: 'detached' })
 
-    // admitted by the command
-    const applyId = e2e.server.store.sqlite.prepare('SELECT id FROM membership_applications WHERE user_id = 2 AND org_id = 1').pluck().get() as number
-    expect(await admin('member-admit', String(applyId))).toContain('admitted')
+    // admitted through its approval: the secretariat, then the administrator agree
+    // (their screens are driven in the approval flows)
+    const store = e2e.server.store
+    const applyId = store.sqlite.prepare('SELECT id FROM membership_applications WHERE user_id = 2 AND org_id = 1').pluck().get() as number
+    const approval = applicationOf(store, 5, applyId)!
+    const engine = { ...store, now: () => Math.floor(Date.now() / 1000) }
+    for (const approver of store.sqlite.prepare('SELECT user_id FROM approval_steps WHERE application_id = ? ORDER BY sort').pluck().all(approval.id) as number[])
+      decide(engine, approver, { id: approval.id, aid: approval.aid, orgId: 1, status: 2, remark: '', position: 0 })
 
     // the platform's fee through the sandbox: "取消" leaves it pending, "支付" pays it
     await dir.getByRole('button', { name: '返回' }).click()

@@ -143,12 +143,11 @@ describe('applications', () => {
     expect(q<{ name: string }>('SELECT name FROM companies WHERE id = ?', zhangUnit).name).toBe('滨江科技有限公司')
   })
 
-  it('the development command decides through the same functions', async () => {
+  it('the development command lists applications (decided as approvals, not by command) and certifies identities', async () => {
     const env = ctx()
     const id = q<{ id: number }>('SELECT id FROM membership_applications WHERE user_id = 13 AND status = 0').id
     expect(await runVerb(env, 'member-pending', [])).toContain('周婷')
-    expect(await runVerb(env, 'member-admit', [String(id)])).toContain('admitted')
-    await expect(runVerb(env, 'member-admit', [String(id)])).rejects.toThrow('该申请不在审核中')
+    for (const verb of ['member-admit', 'member-refuse', 'member-return']) await expect(runVerb(env, verb, [String(id)])).rejects.toThrow('unknown verb')
     expect(await runVerb(env, 'identity-certify', ['13'])).toContain('certified')
     expect(q<{ is_authen: number }>('SELECT is_authen FROM users WHERE id = 13').is_authen).toBe(1)
   })
