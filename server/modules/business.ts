@@ -20,10 +20,12 @@
 //   (`thumb[0][img]`, `thumb[0][dec]`, …): 1 to 6 pictures uploaded to this
 //   server (or already on the record), captions of at most 100 characters.
 //   Unused uploads are kept.
-// - `publish` 1 files the review and sets `audit` 0; the review's progress
-//   sets it (in progress 4, approved 1, rejected 2, returned 3). Saving with
-//   `publish` 0 a record under review withdraws the review (`audit` -1, no
-//   review text): it stays unpublished until submitted again.
+// - `publish` 1 files the review, an approval of kind 12 on the
+//   organisation's built-in template with the summary as its content
+//   (server/business-review.ts), and `audit` follows it (waiting 0, in
+//   progress 4, approved 1, rejected 2, returned 3). Saving with `publish` 0
+//   a record under review withdraws the review (`audit` -1, no review text):
+//   it stays unpublished until submitted again.
 // - `addcomment`: only on a record with `publish` > 0 that the caller may
 //   see, by an identity-authenticated caller; visitors need the comment
 //   right (way 3). A docking message (`fid` 0) only from someone other than
@@ -288,7 +290,7 @@ export const actions = defineActions({
           )
           .run({ ...values, id: old.id })
         recId = old.id
-        if (old.publish === 1 && old.apply_id) withdrawBusinessReview(ctx, old.apply_id)
+        if (old.publish === 1 && old.apply_id) withdrawBusinessReview(ctx, old.apply_id, userId)
         ctx.sqlite.prepare('UPDATE business SET publish = 0, audit = -1, apply_id = 0 WHERE id = ?').run(recId)
       } else {
         recId = Number(

@@ -5,6 +5,7 @@ import type { Hono } from 'hono'
 import type { Store } from '@server/db'
 import { signedIn, testApp } from '../support/server'
 import { jpegFile } from '../support/overlays'
+import { decide } from '@server/approval-engine'
 
 let app: Hono
 let store: Store
@@ -63,6 +64,28 @@ describe('business opportunities', () => {
     expect(one('SELECT title, publish, audit, update_num FROM business WHERE id = ?', id)).toEqual({ title: '改过的需求', publish: 0, audit: -1, update_num: 1 })
     const mine = await me.call('app/Business/index.html', { user_id: me.uid, index_type: 3, page: 1, org_id: '', dip_org_id: '', keyword: '改过', nature: '', type: '', area: '' })
     expect(mine.data.list.map((x: { id: number }) => x.id)).toEqual([id])
+  })
+
+  it.each([
+    ['agreed', 2, { publish: 1, audit: 1 }],
+    ['disagreed', -1, { publish: 1, audit: 2 }],
+    ['returned', -2, { publish: 1, audit: 3 }],
+  ] as const)('files a kind-12 approval with the summary; %s, the record follows', async (_, status, want) => {
+    const me = await signedIn(app, ZHANG)
+    const id = (await me.call('app/Business/AddEdit.html', await form(me))).data.id as number
+    const a = one<{ id: number; aid: number; type: number; content: string; user_id: number }>('SELECT id, aid, type, content, user_id FROM approval_applications WHERE type = 12 AND cid = ?', id)
+    expect([a.type, a.user_id, JSON.parse(a.content)]).toEqual([12, 1, expect.objectContaining({ nature: 2, title: '新的采购需求', scope: 2, introduce: '<p>需要一批材料</p>' })])
+    const step = one<{ user_id: number }>('SELECT user_id FROM approval_steps WHERE application_id = ? AND status = 1', a.id)
+    decide({ ...store, now: () => Math.floor(Date.now() / 1000) }, step.user_id, { id: a.id, aid: a.aid, orgId: 1, status, remark: '', position: 0 })
+    expect(one('SELECT publish, audit FROM business WHERE id = ?', id)).toEqual(want)
+  })
+
+  it('withdraws the running approval when a submitted record is edited', async () => {
+    const me = await signedIn(app, ZHANG)
+    const id = (await me.call('app/Business/AddEdit.html', await form(me))).data.id as number
+    await me.call('app/Business/AddEdit.html', await form(me, { id, publish: 0 }))
+    expect(one<{ status: number }>('SELECT status FROM approval_applications WHERE type = 12 AND cid = ?', id).status).toBe(-3)
+    expect(one('SELECT publish, audit, apply_id FROM business WHERE id = ?', id)).toEqual({ publish: 0, audit: -1, apply_id: 0 })
   })
 
   it.each([
