@@ -5,7 +5,6 @@
 // a withdrawal (the publisher's own, or an edit of the record) leaves it
 // unpublished without a review text (-1).
 import { fileApplication, registerKind, withdrawApplication, loadApplication, type EngineCtx } from './approval-engine'
-import type { ActionContext } from './envelope'
 
 export interface BusinessSummary {
   nature: number
@@ -20,9 +19,7 @@ export interface BusinessSummary {
   c_introduce: string
 }
 
-type Ctx = Pick<ActionContext, 'sqlite'>
-
-export const BUSINESS_AUDIT = { waiting: 0, approved: 1, rejected: 2, returned: 3, inProgress: 4 } as const
+const BUSINESS_AUDIT = { waiting: 0, approved: 1, rejected: 2, returned: 3, inProgress: 4 } as const
 type Audit = (typeof BUSINESS_AUDIT)[keyof typeof BUSINESS_AUDIT]
 
 registerKind(12, {
@@ -48,9 +45,4 @@ export function fileBusinessReview(ctx: EngineCtx, r: { recordId: number; orgId:
 export function withdrawBusinessReview(ctx: EngineCtx, applyId: number, userId: number): void {
   const app = loadApplication(ctx, applyId)
   if (app && (app.status === 0 || app.status === 1)) withdrawApplication(ctx, applyId, userId)
-}
-
-/** Sets the review state of a submitted record directly (development: a review outside the approval screens). */
-export function setBusinessAudit(ctx: Ctx, recordId: number, audit: Audit): boolean {
-  return ctx.sqlite.prepare('UPDATE business SET audit = ? WHERE id = ? AND publish = 1').run(audit, recordId).changes > 0
 }

@@ -1,10 +1,8 @@
-// Business opportunities in Chromium on three phones: 张明 publishes one for
-// review, the review passes, 李强 (without identity authentication) meets the
+// Business opportunities in Chromium: 张明 publishes one for review, the
+// organisation's approver passes it on the approval screens, 李强 (without identity authentication) meets the
 // gate on "对接商机", 陈静 docks, and 张明 answers through "回复".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { runVerb } from '@server/admin'
-import { readConfig } from '@server/config'
 import { startE2E, openApp, fillLogin, confirmWheel, solidPng, SEED_PASSWORD, type E2E } from './browser'
 
 let e2e: E2E
@@ -86,9 +84,24 @@ describe('business opportunities on three phones', () => {
     const mine = list.locator('.bzl__row', { hasText: title })
     await expect.poll(() => mine.locator('.bzl__status').textContent()).toBe('状态：已发布 审批中')
 
-    // The organisation's review passes.
-    const id = e2e.server.store.sqlite.prepare('SELECT id FROM business WHERE title = ?').pluck().get(title) as number
-    await runVerb({ ...e2e.server.store, config: readConfig({}), now: () => Math.floor(Date.now() / 1000) }, 'business-review', [String(id), 'pass'])
+    // The organisation's approver (its administrator, 张明 on a second phone) passes it on the approval screens.
+    const approver = await e2e.phone()
+    const a = approver.page
+    await openApp(a, e2e.server.url)
+    await fillLogin(a, '13800000001', SEED_PASSWORD)
+    await a.getByRole('button', { name: '登录' }).click()
+    await a.locator('[data-frame="footer"]').getByText('工作台').click()
+    await expect.poll(() => a.locator('[data-frame="workspace"] .ws__name').textContent()).toBe('滨江商会')
+    await a.locator('[data-frame="workspace"]').getByText('审批', { exact: true }).click()
+    await a.locator('[data-frame="approve_category"]').getByText('我审批的', { exact: true }).click()
+    await a.locator('[data-frame="my_approve_list"] .al__row').filter({ hasText: '商机发布申请' }).first().click()
+    const approval = a.locator('[data-frame="approve_normal_detaill"]')
+    await approval.getByText(title).waitFor()
+    await approval.locator('.ad__bar').getByRole('button', { name: '同意', exact: true }).click()
+    const overlay = a.locator('[data-frame="add_approve"]')
+    await overlay.getByRole('button', { name: '提 交' }).click()
+    await overlay.waitFor({ state: 'detached' })
+    await expect.poll(() => approval.locator('.ad__state').textContent()).toBe('审批已通过')
     await list.locator('.bzl__mine').click()
     await list.locator('.bzl__mine').click()
     await expect.poll(() => mine.locator('.bzl__status').textContent()).toBe('状态：已发布 审批已通过')
