@@ -59,11 +59,15 @@ export function friendState(ctx: Ctx, from: number, to: number): number | undefi
 export const areFriends = (ctx: Ctx, a: number, b: number): boolean => friendState(ctx, a, b) === 1 && friendState(ctx, b, a) === 1
 
 /**
- * V approves one of P's applications. The approval engine's records answer
- * this once they exist; until then nobody is an approver.
+ * V approves one of P's applications: V holds a step of an application of
+ * P's still under way (waiting or in progress). Once it has ended, having
+ * decided it no longer opens P's numbers.
  */
-export function approvesApplicationOf(_ctx: Ctx, _viewer: number, _subject: number): boolean {
-  return false
+export function approvesApplicationOf(ctx: Ctx, viewer: number, subject: number): boolean {
+  return !!ctx.sqlite
+    .prepare('SELECT 1 FROM approval_steps s JOIN approval_applications a ON a.id = s.application_id WHERE a.user_id = ? AND s.user_id = ? AND a.status IN (0, 1) LIMIT 1')
+    .pluck()
+    .get(subject, viewer)
 }
 
 /**

@@ -5,9 +5,14 @@ import { signedIn, testApp } from '../support/server'
 
 // Demo people: 1 张明 (滨江商会, 青年企业家协会), 3 王芳 (no organisation, 张明's
 // friend), 4 李强 (滨江商会, not identity-authenticated), 5 陈静 (滨江商会, asked
-// 张明), 6 刘洋 (滨江商会, 张明's friend, hides his numbers from 滨江商会),
+// 张明; approves one of 刘洋's applications under way), 6 刘洋 (滨江商会, 张明's
+// friend, hides his numbers from 滨江商会),
 // 7 赵磊 and 9 周杰 (滨江商会).
 const MOBILE = (id: number) => `138000000${String(id).padStart(2, '0')}`
+
+/** SQL making `approver` hold a step of an application `applicant` filed in 滨江商会 (in `state`). */
+const APPROVES = (approver: number, applicant: number, state = 0) =>
+  `INSERT INTO approval_steps (application_id, user_id, sort) VALUES ((SELECT last_insert_rowid()), ${approver}, 1)|INSERT INTO approval_applications (aid, org_id, user_id, status, createtime) VALUES (0, 1, ${applicant}, ${state}, 0)`
 
 async function world() {
   const { app, store } = await testApp()
@@ -21,14 +26,18 @@ describe('who sees a person and their numbers', () => {
     { what: 'in the chamber, with the switch on', viewer: 5, owner: 6, org: 1, status: 1, mobile: '', privacy: 1 },
     { what: 'in the chamber, the switch cleared', viewer: 5, owner: 6, org: 1, setup: 'DELETE FROM privacy_switches WHERE user_id = 6', status: 1, mobile: '13800000006', privacy: 0 },
     { what: 'in the chamber, the switch on for another organisation', viewer: 5, owner: 6, org: 1, setup: 'UPDATE privacy_switches SET org_id = 3 WHERE user_id = 6', status: 1, mobile: '13800000006', privacy: 0 },
-    { what: 'an organisation the owner is not in counts as none', viewer: 5, owner: 6, org: 2, status: 1, mobile: '', privacy: 0 },
+    { what: 'an organisation the owner is not in counts as none', viewer: 9, owner: 6, org: 2, status: 1, mobile: '', privacy: 0 },
     { what: 'no context: a friend', viewer: 1, owner: 6, org: 0, status: 1, mobile: '13800000006', privacy: 0 },
     { what: 'no context: someone the owner asked', viewer: 1, owner: 5, org: 0, setup: 'INSERT INTO privacy_switches (user_id, org_id) VALUES (5, 1)', status: 1, mobile: '13800000005', privacy: 0 },
-    { what: 'no context: anyone else while a switch is on', viewer: 5, owner: 6, org: 0, status: 1, mobile: '', privacy: 0 },
+    { what: 'no context: anyone else while a switch is on', viewer: 9, owner: 6, org: 0, status: 1, mobile: '', privacy: 0 },
+    { what: 'no context: an approver of one of the owner\'s applications', viewer: 9, owner: 6, org: 0, setup: APPROVES(9, 6), status: 1, mobile: '13800000006', privacy: 0 },
+    { what: 'a stranger who approves one of the owner\'s applications sees the card', viewer: 3, owner: 4, org: 0, setup: APPROVES(3, 4), status: 1, mobile: '13800000004', privacy: 0 },
+    { what: 'once that application has ended, the approver is a stranger again', viewer: 3, owner: 4, org: 0, setup: APPROVES(3, 4, 2), status: 0 },
     { what: 'no context: anyone else while no switch is on', viewer: 5, owner: 7, org: 0, status: 1, mobile: '13800000007', privacy: 0 },
   ])('$what', async ({ viewer, owner, org, setup, status, mobile, privacy }) => {
     const w = await world()
-    if (setup) w.sql(setup)
+    // several statements are given last first, separated by "|"
+    if (setup) for (const q of setup.split('|').reverse()) w.sql(q)
     const v = await w.as(viewer)
     const r = await v.call('app/users/businesscard.html', { user_id: v.uid, card_id: owner, org_id: org })
     expect(r.status).toBe(status)
