@@ -10,6 +10,7 @@ import { Hono, type Context } from 'hono'
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
+import { thumbSpec, thumbnailFile } from './thumbs'
 import { Fail, fail, routeKey, type ActionContext, type Actions, type Handler, type SubjectReads } from './envelope'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -180,13 +181,16 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
 
   app.all('/app/*', (c) => c.json(fail('接口不存在')))
 
-  // Uploaded files; the image service's resize query is accepted and ignored.
-  app.get('/uploads/:name', (c) => {
+  // Uploaded files; the image service's resize query answers a resized copy (server/thumbs.ts).
+  app.get('/uploads/:name', async (c) => {
     const name = c.req.param('name')
     if (!/^[A-Za-z0-9_-]+\.(jpg|png|gif|webp)$/.test(name)) return c.notFound()
-    const file = path.join(config.dataDir, 'uploads', name)
-    if (!fs.existsSync(file)) return c.notFound()
+    const uploads = path.join(config.dataDir, 'uploads')
+    const original = path.join(uploads, name)
+    if (!fs.existsSync(original)) return c.notFound()
     const mime = store.sqlite.prepare('SELECT mime FROM files WHERE name = ?').pluck().get(name) as string | undefined
+    const spec = thumbSpec(new URL(c.req.url).search)
+    const file = (spec && (await thumbnailFile(uploads, name, spec))) || original
     c.header('Cache-Control', 'public, max-age=31536000, immutable')
     c.header('X-Content-Type-Options', 'nosniff')
     return c.body(fs.readFileSync(file), 200, { 'Content-Type': mime ?? 'application/octet-stream' })

@@ -7,6 +7,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { removeUpload } from '../thumbs'
 import { defineActions, Fail, fail, intField, ok, type ActionContext } from '../envelope'
 
 export interface FileType {
@@ -66,7 +67,7 @@ async function deleteFile(ctx: ActionContext) {
   const mine = (row.user_id !== null && row.user_id === ctx.userId) || (row.sid !== null && row.sid === ctx.session())
   if (!mine) return fail('无权删除该文件')
   await ctx.db.deleteFrom('files').where('id', '=', id).execute()
-  fs.rmSync(path.join(ctx.config.dataDir, 'uploads', row.name), { force: true })
+  removeUpload(path.join(ctx.config.dataDir, 'uploads'), row.name)
   return ok('', '删除成功')
 }
 

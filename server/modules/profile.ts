@@ -96,7 +96,7 @@ function validDate(s: string): boolean {
 }
 
 /** Region names joined by "-" for ids joined by ",". */
-function regionNames(ctx: ActionContext, ids: string): string {
+export function regionNames(ctx: ActionContext, ids: string): string {
   const list = ids ? ids.split(',').map(Number) : []
   const get = ctx.sqlite.prepare('SELECT name FROM regions WHERE id = ?').pluck()
   return list.map((id) => (get.get(id) as string | undefined) ?? '').filter(Boolean).join('-')

@@ -25,3 +25,139 @@ export const member_list = (v: { user_id: string; org_id: number | string; role_
 
 /** Member list entries for an Id list (user ids joined by ","). */
 export const getuserlist = (v: { user_id: string; org_id: number | string; userlist: string }) => post<{ list: MemberEntry[] }>('app/Beonduty/getuserlist.html', v)
+
+// ---- duty rosters ----
+
+type Org = { user_id: string; org_id: number | string }
+type Plan = Org & { plan_id: number | string }
+
+/** A duty round. */
+export interface DutyRound {
+  id: number | string
+  number: number | string
+  subject: string
+  is_def: number | string
+}
+
+/** A group plan of the current roster. */
+export interface PlanRow {
+  id: number | string
+  org_id: number | string
+  group_number: number | string
+  group_var: string
+  president_name: string
+  lz_time: string
+}
+
+/** A past round. */
+export interface PastRound {
+  number: number | string
+  start_time: string
+  end_time: string
+}
+
+/** A person on duty. */
+export interface DutyPerson {
+  name: string
+  header_url: string
+  company?: string
+  mobile: string
+}
+
+export interface FollowingMember {
+  fullname: string
+  header_url: string
+  company_name: string
+  phone: string
+}
+
+export interface DutyItem {
+  id: number | string
+  content: string
+}
+
+export interface PlannedVisit {
+  id: number | string
+  user_id: number | string
+  fullname: string
+  name: string
+  header_url: string
+  majorbiz: string
+  start_time: number
+  end_time: number
+}
+
+/** An activity as the duty screens show one. */
+export interface ActivitySummary {
+  id: number | string
+  thumb: string
+  title: string
+  org_name: string
+  convenor_name: string
+  starttime: number
+  endtime: number
+  price: string | number
+  address: string
+}
+
+export interface AttachedActivity {
+  id: number | string
+  remark: string
+  activity_info: ActivitySummary
+}
+
+type Section<T> = { status: number | string; data: T[] }
+
+export interface PlanDetail {
+  planinfo: { group_name: string; lp: string; end_time: number }
+  groupinfo: { list: { hz: DutyPerson | null; lishi: DutyPerson | null; list: DutyPerson[]; personnel_list: DutyPerson[] } }
+  followMember: { data: FollowingMember[] }
+  interior: Section<DutyItem>
+  reception: Section<DutyItem>
+  diplomacy: Section<DutyItem>
+  visit: { data: PlannedVisit[] }
+  activity: Section<AttachedActivity>
+  tips: string
+  write_role: number | string
+  write_status: number | string
+  logstatus: number | string
+}
+
+export interface StoredVisit {
+  start_time: number
+  end_time: number
+  remark: string
+  header_url: string
+  fullname: string
+  company_name: string
+  position_name: string
+}
+
+/** A follow request: the applicant first. */
+export type FollowRequest = [{ id: number | string; fullname: string; header_url: string }, ...unknown[]]
+
+/** Removal words of the plan's contents. */
+export type RemovalWord = 'interior' | 'visit' | 'reception' | 'diplomacy' | 'dutyactivity'
+
+export const roundlist = (v: Org) => post<{ list: DutyRound[] }>('app/Beonduty/roundlist.html', v)
+export const blist = (v: Org & { round_id: number | string; number: number | string }) => post<{ list: PlanRow[] }>('app/Beonduty/blist.html', v)
+export const numberlist = (v: Org & { page: number; size: number; up_number: number | string }) => post<PastRound[]>('app/beonduty/numberlist.html', v)
+export const roundPlans = (v: Org & { up_number: number | string; page: number; size: number }) =>
+  post<{ number: number; up_number: number; list: PlanRow[] }>('app/beonduty/index.html', v)
+export const planinfo = (v: Plan) => post<PlanDetail>('app/beonduty/planinfo.html', v)
+export const delaction = (v: Org & { type: RemovalWord; id: number | string }) => post<unknown>('app/Beonduty/delaction.html', v)
+
+/** Save paths of the content form's kinds (1 interior, 2 reception, 3 external relations). */
+export const ITEM_PATHS = { 1: 'app/Beonduty/Addinterior.html', 2: 'app/Beonduty/Addreception.html', 3: 'app/Beonduty/Adddiplomacy.html' } as const
+export const saveItem = (kind: 1 | 2 | 3, v: Plan & { isAjax: 1; id: number | string; content: string }) => post<unknown>(ITEM_PATHS[kind], v)
+
+export const loadVisit = (v: Plan & { isAjax: 0; id: number | string; user_list: string }) => post<{ info: StoredVisit }>('app/Beonduty/addvisit.html', v)
+export const saveVisit = (v: Plan & { isAjax: 1; id: number | string; remark: string; start_time: string; end_time: string; user_list: string }) => post<unknown>('app/Beonduty/addvisit.html', v)
+
+export const attachable = (v: Plan & { page: number; size: number; doneact: string }) => post<{ list: ActivitySummary[] }>('app/Beonduty/addactivity.html', v)
+export const attach = (v: Plan & { page: number; size: number; activity_id: number | string; remark: ''; isAjax: 1 }) => post<unknown>('app/Beonduty/addactivity.html', v)
+
+export const followMember = (v: Plan) => post<unknown>('app/beonduty/followMember.html', v)
+export const followList = (v: Plan) => post<{ list: FollowRequest[] }>('app/beonduty/followList.html', v)
+/** `status` carries the answer: 1 agree, 2 disagree. */
+export const checkfollow = (v: Plan & { id: number | string; status: 1 | 2 }) => post<unknown>('app/beonduty/checkfollow.html', v)

@@ -6,11 +6,14 @@ import { stack, topWin, closeWin } from './windows'
 import { exitApp } from './device'
 
 type BackHandler = () => void
-const handlers: { win: string; frame: string; fn: BackHandler }[] = []
+const handlers: { win: string; frame: string; fn: BackHandler; swipe: boolean }[] = []
 
-/** Registers a back handler for a page; returns its removal. */
-export function onBackIn(win: string, frame: string, fn: BackHandler): () => void {
-  const h = { win, frame, fn }
+/**
+ * Registers a back handler for a page; returns its removal. With `swipe` it
+ * also runs in place of closing when the window is swiped back.
+ */
+export function onBackIn(win: string, frame: string, fn: BackHandler, opts: { swipe?: boolean } = {}): () => void {
+  const h = { win, frame, fn, swipe: !!opts.swipe }
   handlers.push(h)
   return () => {
     const i = handlers.indexOf(h)
@@ -26,6 +29,14 @@ export function pressBack(): void {
   if (h) return h.fn()
   if (stack.indexOf(w) === 0) exitApp()
   else closeWin(w.name)
+}
+
+/** Runs the window's latest swipe-aware back handler; false when it has none. */
+export function swipeBack(win: string): boolean {
+  const h = handlers.filter((x) => x.win === win && x.swipe).pop()
+  if (!h) return false
+  h.fn()
+  return true
 }
 
 let armed = false

@@ -32,8 +32,8 @@ export interface PageContext {
   openFrame(name: string, page: string, params?: PageParams, opts?: win.OpenFrameOptions): void
   closeFrame(name?: string): void
   closeWin(name?: string): void
-  /** The hardware back key while this page's window is on top. */
-  onBack(fn: () => void): void
+  /** The hardware back key while this page's window is on top (with `swipe`, the swipe back too). */
+  onBack(fn: () => void, opts?: { swipe?: boolean }): void
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
@@ -60,8 +60,8 @@ export function makePageContext(winName: string, frameName: string, page: string
     closeWin(name) {
       win.closeWin(name ?? winName)
     },
-    onBack(fn) {
-      const off = onBackIn(winName, frameName, fn)
+    onBack(fn, opts) {
+      const off = onBackIn(winName, frameName, fn, opts)
       onBeforeUnmount(off)
     },
   }

@@ -1,8 +1,10 @@
 // Swiping back from the screen's left edge closes the top window, for windows
-// opened with swipe-back allowed. The window follows the finger; let go past
+// opened with swipe-back allowed (a page may take the swipe as its back key).
+// The window follows the finger; let go past
 // the threshold and it closes, before it and it slides back.
 import { reactive } from 'vue'
 import { closeWin, topWin, type WinState } from './windows'
+import { swipeBack } from './back'
 
 const EDGE_PX = 24
 const CLOSE_PX = 80
@@ -36,7 +38,7 @@ export function swipeEnd(): void {
   if (!start) return
   const { win, dx } = swipe
   swipeCancel()
-  if (dx >= CLOSE_PX) closeWin(win)
+  if (dx >= CLOSE_PX && !swipeBack(win)) closeWin(win)
 }
 
 function swipeCancel(): void {

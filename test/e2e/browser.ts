@@ -59,6 +59,16 @@ export async function fillLogin(page: Page, account: string, password: string, o
   await form.getByPlaceholder('密码').fill(password)
 }
 
+/** A new phone signed in as a member of an organisation, on the tab host's personal centre. */
+export async function memberPhone(e2e: E2E, mobile: string): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await e2e.phone()
+  await openApp(page, e2e.server.url)
+  await fillLogin(page, mobile, SEED_PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('[data-win="home_page"] [data-frame="main"]').locator('.me__title span', { hasText: '我的组织' }).waitFor()
+  return { context, page }
+}
+
 /** Holds the app's entry script until release(): the page shows only index.html meanwhile. */
 export async function holdEntryScript(page: Page): Promise<() => void> {
   let release!: () => void

@@ -4,7 +4,7 @@
 // organiser's detail then counts the member as a reader.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, openApp, fillLogin, SEED_PASSWORD, type E2E } from './browser'
+import { startE2E, memberPhone, type E2E } from './browser'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -14,14 +14,7 @@ afterAll(async () => {
   await e2e?.close()
 })
 
-async function login(mobile: string) {
-  const { context, page } = await e2e.phone()
-  await openApp(page, e2e.server.url)
-  await fillLogin(page, mobile, SEED_PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('[data-win="home_page"] [data-frame="main"]').locator('.me__title span', { hasText: '我的组织' }).waitFor()
-  return { context, page }
-}
+const login = (mobile: string) => memberPhone(e2e, mobile)
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 

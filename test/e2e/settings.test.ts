@@ -31,7 +31,7 @@ describe('settings in a browser', () => {
     const png = await solidPng(page, 900, 500)
     await settings.locator('.set__avatar').click()
     const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: '相册' }).click()
+    await page.getByRole('button', { name: '相册', exact: true }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
     await page.locator('[data-win="setting_head"] [data-frame="edit_img"] .cropper-crop-box').waitFor()
     const saved = page.waitForResponse((r) => /app\/users\/editheader\.html$/.test(r.url()) && r.request().postData()?.includes('is_Ajax') === true)

@@ -1,0 +1,68 @@
+// Resized pictures for the image service's resize query on uploads
+// ("?imageView2/1/w/W/h/H/q/Q|imageslim"): the picture cut to W × H (cover,
+// centred) at quality Q, made once with sharp and kept beside the upload in
+// uploads/thumbs/, removed with the upload. Sides above 1,000 or a query of
+// another shape answer the original.
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import sharp from 'sharp'
+
+const MAX_SIDE = 1000
+
+export interface ThumbSpec {
+  width: number
+  height: number
+  quality: number
+}
+
+/** The size asked for by a raw query text, or undefined for the original. */
+export function thumbSpec(query: string): ThumbSpec | undefined {
+  let q: string
+  try {
+    q = decodeURIComponent(query.replace(/^\?/, ''))
+  } catch {
+    return undefined
+  }
+  const m = /^imageView2\/1\/w\/(\d{1,5})\/h\/(\d{1,5})(?:\/q\/(\d{1,3}))?(?:\|imageslim)?$/.exec(q)
+  if (!m) return undefined
+  const width = Number(m[1])
+  const height = Number(m[2])
+  if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE) return undefined
+  const quality = Math.min(100, Math.max(1, m[3] ? Number(m[3]) : 75))
+  return { width, height, quality }
+}
+
+const thumbDir = (uploads: string) => path.join(uploads, 'thumbs')
+const base = (name: string) => name.replace(/\.[^.]+$/, '')
+
+/** The resized picture's path, made on first use; undefined when the picture cannot be read. */
+export async function thumbnailFile(uploads: string, name: string, spec: ThumbSpec): Promise<string | undefined> {
+  const ext = path.extname(name).slice(1)
+  const dir = thumbDir(uploads)
+  const file = path.join(dir, `${base(name)}_${spec.width}x${spec.height}q${spec.quality}.${ext}`)
+  if (fs.existsSync(file)) return file
+  fs.mkdirSync(dir, { recursive: true })
+  const img = sharp(path.join(uploads, name), { animated: false }).rotate().resize(spec.width, spec.height, { fit: 'cover' })
+  const out = ext === 'png' ? img.png() : ext === 'webp' ? img.webp({ quality: spec.quality }) : ext === 'gif' ? img.gif() : img.jpeg({ quality: spec.quality })
+  // written aside and moved in, so a picture asked for twice at once is never read half-made
+  const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`
+  try {
+    await out.toFile(tmp)
+    fs.renameSync(tmp, file)
+    return file
+  } catch {
+    fs.rmSync(tmp, { force: true })
+    return undefined
+  }
+}
+
+/** Removes an upload with every resized picture made of it. */
+export function removeUpload(uploads: string, name: string): void {
+  const n = path.basename(name)
+  fs.rmSync(path.join(uploads, n), { force: true })
+  const dir = thumbDir(uploads)
+  if (!fs.existsSync(dir)) return
+  const prefix = base(n) + '_'
+  for (const f of fs.readdirSync(dir)) if (f.startsWith(prefix)) fs.rmSync(path.join(dir, f), { force: true })
+}
