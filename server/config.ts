@@ -25,6 +25,8 @@ export interface ServerConfig {
   timeZone: string
   /** Port of the stand-in map location picker, an origin of its own (0: any free port). */
   mapPickerPort: number
+  /** How many edits a business opportunity allows. */
+  businessEdits: number
 }
 
 /** Without PAY_SIGN_KEY each server process signs with a key of its own. */
@@ -59,6 +61,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     paySignKey: env.PAY_SIGN_KEY || processPayKey,
     payAppId: env.PAY_APP_ID || 'A5120839746281',
     timeZone: env.SERVER_TIME_ZONE || 'Asia/Shanghai',
+    businessEdits: env.BUSINESS_EDITS !== undefined && /^\d+$/.test(env.BUSINESS_EDITS) ? Number(env.BUSINESS_EDITS) : 3,
     mapPickerPort: env.MAP_PICKER_PORT === undefined || env.MAP_PICKER_PORT === '' ? 8081 : Number(env.MAP_PICKER_PORT),
   }
 }

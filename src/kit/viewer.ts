@@ -74,3 +74,23 @@ export function useViewerOverlays(page: PageContext, opts: { caller: { win: stri
 
   return { open, close_show, isShown: () => shown }
 }
+
+/**
+ * Pictures of a page in the viewer without overlays: a tap closes it, a long
+ * press offers "保存" for the picture in view, downloaded into `file`.
+ */
+export function viewSavingPictures(win: string, images: string[], index: number, file: string): void {
+  if (!images.length) return
+  openPhotoViewer(win, {
+    images,
+    index,
+    onTap: () => closePhotoViewer(win),
+    onLongPress: async (i) => {
+      const choice = await showActionSheet({ cancel: '取消', buttons: ['保存'] })
+      if (choice !== 1) return
+      // a download that does not complete shows nothing
+      if (!(await downloadFile(images[i]!, file))) return
+      toast((await savePictureToAlbum(file)) ? '保存成功！' : '保存失败！', 'middle')
+    },
+  })
+}

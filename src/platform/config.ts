@@ -23,6 +23,8 @@ export interface AppConfig {
   chatSocket?: string
   /** Base address of the legacy back end of the mobile binding; default: "legacy/" on the same origin. */
   legacyServer?: string
+  /** Base address of the share service (an article's share picture); default: "share/" on the same origin. */
+  shareServer?: string
   /** Development: `?chat=<user id>` opens the chat with that person. Off unless true. */
   chatTry?: boolean
 }
@@ -78,7 +80,7 @@ export function applyConfig(c: Partial<AppConfig> | null | undefined): void {
   if (typeof c.places === 'string' && c.places) config.places = new URL(c.places, sameOrigin()).href
   if (typeof c.mapPicker === 'string' && c.mapPicker) config.mapPicker = new URL(c.mapPicker, sameOrigin()).href
   if (typeof c.mapKey === 'string') config.mapKey = c.mapKey
-  for (const k of ['chatServer', 'chatUploads', 'legacyServer'] as const) if (typeof c[k] === 'string' && c[k]) config[k] = withSlash(new URL(c[k], sameOrigin()).href)
+  for (const k of ['chatServer', 'chatUploads', 'legacyServer', 'shareServer'] as const) if (typeof c[k] === 'string' && c[k]) config[k] = withSlash(new URL(c[k], sameOrigin()).href)
   if (typeof c.chatSocket === 'string' && /^wss?:\/\//i.test(c.chatSocket)) config.chatSocket = c.chatSocket
   if (typeof c.chatTry === 'boolean') config.chatTry = c.chatTry
 }
@@ -91,6 +93,7 @@ function baseOf(value: string | undefined, path: string): string {
 export const chatServerBase = (): string => baseOf(config.chatServer, 'chat/')
 export const chatUploadsBase = (): string => baseOf(config.chatUploads, 'chatfiles/')
 export const legacyServerBase = (): string => baseOf(config.legacyServer, 'legacy/')
+export const shareServerBase = (): string => baseOf(config.shareServer, 'share/')
 
 /** The chat socket's address: the setting, else "chat/socket" beside the chat back end (wss under https). */
 export function chatSocketAddress(): string {
