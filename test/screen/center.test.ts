@@ -75,7 +75,7 @@ describe('personal centre', () => {
     expect(text()).toContain('能量 1280')
     expect(text()).toContain('贡献 356')
     expect([...el().querySelectorAll('.me__orgname')].map((e) => e.textContent)).toEqual(['滨江商会', '青年企业家协会'])
-    // 平台动态 leads to a page this build does not have; the 旧版活动 entry is off.
+    // the 旧版活动 entry is off.
     expect([...el().querySelectorAll('[data-section="menu"] .me__tile')].map((e) => e.textContent!.slice(1))).toEqual(['平台动态', '我的名片', '邀请有礼', '工作台设置', '我的组织', '我的相册', '我的通知', '值班', '商机', '品牌堂'])
     expect(el().querySelector('[data-badge="bell"]')!.textContent).toBe('7')
     expect(deviceState.badge).toBe(7)
