@@ -10,7 +10,8 @@
 //   and the switch from the owner to that organisation must be on. A sub-item
 //   without a stored switch takes its parent's (news categories and forum
 //   themes), then the module's (`son_id` 0); a module without one is closed.
-//   `get_access` answers from it; the lists, reads and writes of other modules
+//   `get_access` answers from it (for the forum, a `son_id` sent with way 3
+//   is a topic: its theme decides); the lists, reads and writes of other modules
 //   go through it and refuse with a `msg`.
 // - Relation states: 1 established, 2 in progress, 3 failed; 0 is never
 //   stored: it lists the organisations that have no relation in state 1 or 2
@@ -43,6 +44,7 @@ import { requireIdentity } from '../identity'
 import { absUrl, demoArt } from './demo-art'
 import { fileRelationApproval, onRelationApproval, relationSteps, type RelationApprovalChange } from '../relation-approval'
 import type { EngineCtx } from '../approval-engine'
+import { accessSubItem } from './piazza'
 
 export interface BbsThemeTable {
   id: Generated<number>
@@ -311,7 +313,12 @@ const optOrg = (ctx: ActionContext, name = 'dip_org_id') => optInt(ctx, name, 0)
 export const actions = defineActions({
   'Organization/get_access': async (ctx) => {
     const uid = requireUser(ctx)
-    const q: AccessQuery = { uid, orgId: intField(ctx, 'org_id'), dipOrgId: optOrg(ctx), type: intField(ctx, 'type'), way: intField(ctx, 'way'), sonId: optInt(ctx, 'son_id', 0) }
+    const type = intField(ctx, 'type')
+    const way = intField(ctx, 'way')
+    const son = optInt(ctx, 'son_id', 0)
+    // The forum's topic page names the topic: its theme's switch decides.
+    const sonId = type === MODULE.forum ? accessSubItem(ctx, way, son) : son
+    const q: AccessQuery = { uid, orgId: intField(ctx, 'org_id'), dipOrgId: optOrg(ctx), type, way, sonId }
     return ok((hasAccess(ctx, q)) ? 1 : 0, '获取成功')
   },
 

@@ -36,14 +36,12 @@ import { defineActions, defineSubjectReads, Fail, fail, intField, ok, optInt, pa
 import { isBlankRich, sanitizeRich } from '../richtext'
 import type { Store } from '../db'
 import { absUrl } from './demo-art'
-import { isMember } from './beonduty-members'
+import { hasAccess, MODULE, WAY } from './friendly'
 
 const SUBJECT_MAX = 80
 const MESSAGE_MAX = 20_000
 const COMMENT_MAX = 500
 const EXCERPT = 100
-/** The access ways. */
-const WAY = { see: 1, publish: 2, comment: 3 } as const
 const ORDERS: Record<string, string> = { 'pt.dateline DESC': 't.dateline DESC, t.id DESC', 'pt.lastpost DESC': 't.lastpost DESC, t.id DESC' }
 
 type Ctx = Pick<Store, 'sqlite' | 'db'>
@@ -51,21 +49,9 @@ interface Theme { id: number; org_id: number; pid: number; name: string; descrip
 interface Thread { id: number; org_id: number; typeid: number; post_id: number; authorid: number; subject: string; views: number; digest: number; closed: number; dateline: number; lastpost: number }
 interface Post { id: number; tid: number; authorid: number; position: number; message: string; status: number; dateline: number }
 
-/**
- * Members only, until the access switches of friendly organisations come
- * in: the one place the forum asks whether a visitor may see, publish or
- * comment in a theme.
- */
-async function visitorAllowed(ctx: ActionContext, q: { uid: number; orgId: number; dipOrgId: number; way: number; themeId: number }): Promise<boolean> {
-  void q
-  void ctx
-  return false
-}
-
 /** May the caller see (1), publish (2) or comment (3) in the theme of `orgId`? */
 export async function forumMay(ctx: ActionContext, uid: number, orgId: number, dipOrgId: number, way: number, themeId: number): Promise<boolean> {
-  if (await isMember(ctx, uid, orgId)) return true
-  return visitorAllowed(ctx, { uid, orgId, dipOrgId, way, themeId })
+  return hasAccess(ctx, { uid, orgId, dipOrgId: dipOrgId || undefined, type: MODULE.forum, way, sonId: themeId })
 }
 
 /** The forum theme an access check of the forum names: the topic's for way 3 (the topic page). */

@@ -1,7 +1,6 @@
 // What the forum screens share: the like toggle, the access check of a
 // visit, and the windows every screen opens.
-import { hideload, isOk, openWintoPara, showload, toast, uid } from '@/kit'
-import { post } from '@/kit/server'
+import { checkAccess, hideload, isOk, openWintoPara, showload, toast, uid } from '@/kit'
 import * as piazza from '@/api/piazza'
 
 /** The forum's module type in the access rights; the ways. */
@@ -36,12 +35,11 @@ export async function bbs_dz(org: number | string, postId: number | string): Pro
 
 /**
  * May the visitor's organisation publish (2) or comment (3) here? Only a
- * denial (`data` 0) withholds; a failed check leaves the control, as the
- * server checks every write itself.
+ * denial withholds; a failed check leaves the control, as the server checks
+ * every write itself.
  */
 export async function forumRight(org: number | string, dipOrg: number | string, way: number, sonId: number | string): Promise<boolean> {
-  const r = await post('app/Organization/get_access.html', { user_id: uid(), type: FORUM, org_id: org, dip_org_id: dipOrg, way, son_id: sonId })
-  return !(isOk(r) && String(r.data) === '0')
+  return (await checkAccess(FORUM, org, dipOrg, way, sonId)) !== 'denied'
 }
 
 export const openCenter = (org: number | string, user: number | string, dipOrg: number | string) => openWintoPara('bbs_center', 'bbs/bbs_center', org, user, dipOrg)

@@ -11,7 +11,7 @@ let e2e: E2E
 beforeAll(async () => {
   e2e = await startE2E()
   // 王芳 joins 青年企业家协会 only: a visitor of 滨江商会's forum.
-  e2e.server.store.sqlite.prepare('INSERT INTO org_members (org_id, user_id, status, is_default, created_at) VALUES (2, 3, 1, 1, 0)').run()
+  e2e.server.store.sqlite.prepare('INSERT INTO org_members (org_id, user_id, status, is_default, is_plat, is_pay, created_at) VALUES (2, 3, 1, 1, 1, 1, 0)').run()
 })
 afterAll(async () => {
   await e2e?.close()
@@ -88,9 +88,7 @@ describe('the forum on two phones', () => {
     await expect.poll(() => win(m, 'bbs_theme_head').locator('.btopic', { hasText: '分享一次融资路演经验' }).count()).toBe(0)
   })
 
-  // Runs once the forum's visitors go through the access switches of
-  // friendly organisations (and their relation log is built).
-  it.skip('a visitor replies where he may and is refused where he may not', async () => {
+  it('a visitor replies where he may and is refused where he may not', async () => {
     const { page: v } = await login('13800000003')
     await workbench(v, '青年企业家协会')
     await v.locator('[data-frame="workspace"] .ws__tile', { hasText: '友邦建交' }).click()

@@ -16,7 +16,7 @@ let app: Hono
 let store: Store
 beforeEach(async () => {
   ;({ app, store } = await testApp())
-  store.sqlite.prepare('INSERT INTO org_members (org_id, user_id, status, created_at) VALUES (2, 3, 1, 0)').run()
+  store.sqlite.prepare('INSERT INTO org_members (org_id, user_id, status, is_plat, is_pay, created_at) VALUES (2, 3, 1, 1, 1, 0)').run()
 })
 
 const q = <T = number>(s: string, ...a: unknown[]) => store.sqlite.prepare(s).pluck().get(...a) as T
@@ -57,6 +57,31 @@ describe('forum refusals', () => {
     expect(q('SELECT (SELECT COUNT(*) FROM bbs_threads) + (SELECT COUNT(*) FROM bbs_posts WHERE status = -1) + (SELECT COUNT(*) FROM bbs_posts) + (SELECT COUNT(*) FROM bbs_comments) + (SELECT COUNT(*) FROM bbs_threads WHERE closed = -1) + (SELECT COUNT(*) FROM demand_logs)')).toBe(before)
   })
 
+  // The same visitor where 青年企业家协会's switches are on: the refusals above are his rights, not his being a visitor.
+  it.each([
+    { what: 'publishes in 融资对接', path: 'Piazza/add', f: () => ({ org_id: 1, tid: theme('融资对接'), subject: '访客话题', message: '<p>x</p>', dip_org_id: 2 }), grows: 'SELECT COUNT(*) FROM bbs_threads' },
+    { what: 'publishes there with an empty dip_org_id', path: 'Piazza/add', f: () => ({ org_id: 1, tid: theme('融资对接'), subject: '访客话题', message: '<p>x</p>', dip_org_id: '' }), grows: 'SELECT COUNT(*) FROM bbs_threads' },
+    { what: 'replies to a topic of 融资对接', path: 'Piazza/replay_thread', f: () => ({ org_id: 1, tid: topic(ANGEL), message: '<p>x</p>', dip_org_id: 2 }), grows: 'SELECT COUNT(*) FROM bbs_posts' },
+    { what: 'comments on a floor there', path: 'Piazza/postcomment', f: () => ({ org_id: 1, tid: topic(ANGEL), pid: floorOf(ANGEL, 1), replay_id: '', comment: 'x', dip_org_id: 2 }), grows: 'SELECT COUNT(*) FROM bbs_comments' },
+    { what: 'reads a topic of the read-only 项目合作', path: 'Piazza/thread_info', f: () => ({ org_id: 1, id: topic('寻求物流合作伙伴'), dip_org_id: 2 }), grows: '' },
+  ])('lets the visitor of 青年企业家协会 do what is open: $what', async ({ path, f, grows }) => {
+    const before = grows ? q(grows) : 0
+    const r = await call(await as(WANG), path, f())
+    expect([r.status, r.msg]).toEqual([1, expect.anything()])
+    if (grows) expect(q(grows)).toBe(before + 1)
+  })
+
+  it.each([
+    { what: 'publishing in 融资对接', way: 2, son: () => theme('融资对接'), data: 1 },
+    { what: 'publishing in 项目合作', way: 2, son: () => theme('项目合作'), data: 0 },
+    { what: 'replying to a topic of 融资对接 (named by the topic)', way: 3, son: () => topic(ANGEL), data: 1 },
+    { what: 'replying to a topic of 项目合作 (named by the topic)', way: 3, son: () => topic('寻求物流合作伙伴'), data: 0 },
+    { what: 'seeing 周末休闲', way: 1, son: () => theme('周末休闲'), data: 0 },
+  ])('answers the visitor\'s access check for $what with $data', async ({ way, son, data }) => {
+    const r = await call(await as(WANG), 'Organization/get_access', { type: 6, org_id: 1, dip_org_id: 2, way, son_id: son() })
+    expect([r.status, String(r.data)]).toEqual([1, String(data)])
+  })
+
   it.each([
     { order: 'pt.dateline DESC', first: '分享一次融资路演经验' },
     { order: 'pt.lastpost DESC', first: '寻找天使轮投资伙伴' },
@@ -81,12 +106,16 @@ describe('forum refusals', () => {
   it('answers the user centre for the viewed member, only what the caller may read', async () => {
     const c = await as(WANG)
     const chen = q('SELECT id FROM users WHERE mobile = ?', CHEN)
-    const r = await c.call('app/Piazza/my_thread.html', { user_id: chen, org_id: 1, page: 1, size: 10, dip_org_id: 2 })
-    // A visitor without rights reads nothing of 滨江商会's forum.
-    expect(r.status).not.toBe(1)
+    const sun = q("SELECT authorid FROM bbs_threads WHERE subject = '周末徒步报名'") // 孙丽, author in 周末休闲
+    const rows = (r: { data: { list: { info: { subject: string; t_name: string } }[] } }) => r.data.list.map((x) => [x.info.subject, x.info.t_name])
     const z = await as(ZHANG)
     const own = await z.call('app/Piazza/my_thread.html', { user_id: chen, org_id: 1, page: 1, size: 10 })
-    expect(own.data.list.map((x: { info: { subject: string; t_name: string } }) => [x.info.subject, x.info.t_name])).toEqual([['寻求物流合作伙伴', '项目合作'], ['分享一次融资路演经验', '融资对接']])
+    expect(rows(own)).toEqual([['寻求物流合作伙伴', '项目合作'], ['分享一次融资路演经验', '融资对接']])
+    // The visitor reads the topics of the themes open to 青年企业家协会, and nothing of 周末休闲.
+    expect(rows(await c.call('app/Piazza/my_thread.html', { user_id: chen, org_id: 1, page: 1, size: 10, dip_org_id: 2 }))).toEqual(rows(own))
+    // Her topic count leaves out the topic of 周末休闲 for the visitor.
+    const count = async (cl: typeof c, dip: number | string) => (await cl.call('app/Piazza/users_info.html', { user_id: cl.uid, org_id: 1, v_uid: sun, dip_org_id: dip })).data.user_info.thread_count
+    expect([await count(z, ''), await count(c, 2)]).toEqual([1, 0])
   })
 
   it('flips a like and tells +1 or -1', async () => {
