@@ -241,9 +241,9 @@ describe('new topic', () => {
     await app!.settle()
     await app!.tap('发布', 'add_bbs_head')
     expect(server.sentTo('app/Piazza/add.html').at(-1)!.fields).toMatchObject({ tid: '2', subject: '新话题', message: '<p>正文</p>', dip_org_id: '' })
-    expect(app!.windows()).toContain('add_bbs_head') // theme 2 is a category: refused, the form stays
+    expect(app!.windows()).toContain('add_bbs_head') // theme 2 (融资对接) takes it; the form closes 800 ms later
     await app!.settle(800)
-    expect(app!.windows()).toContain('add_bbs_head')
+    expect(app!.windows()).not.toContain('add_bbs_head')
   })
 })
 
