@@ -45,7 +45,9 @@ describe('organisation network in a browser', () => {
     sqlite.prepare('INSERT INTO org_members (org_id, user_id, status, is_default, is_plat, is_pay, is_admin, created_at) VALUES (2, 3, 1, 1, 1, 1, 0, 0)').run()
     const theme = sqlite.prepare("SELECT id FROM bbs_themes WHERE org_id = 1 AND name = '创业交流'").pluck().get() as number
     const visitor = await session('13800000003')
-    const access = async (way: number) => (await visitor('app/Organization/get_access.html', { type: 6, org_id: 1, dip_org_id: 2, way, son_id: theme })).data
+    // Way 3 names a topic (as the topic page does): one filed in the theme.
+    const topic = Number(sqlite.prepare("INSERT INTO bbs_threads (org_id, typeid, authorid, subject, views, digest, closed, dateline, lastpost) VALUES (1, ?, 1, '话题', 0, 0, 0, 0, 0)").run(theme).lastInsertRowid)
+    const access = async (way: number) => (await visitor('app/Organization/get_access.html', { type: 6, org_id: 1, dip_org_id: 2, way, son_id: way === 3 ? topic : theme })).data
     expect(await access(3)).toBe(0)
 
     const { page } = await e2e.phone()
