@@ -29,8 +29,7 @@ import { sql } from 'kysely'
 import type { Hono } from 'hono'
 import type { ModuleRoutes } from '../app'
 import { defineActions, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser } from '../envelope'
-import { counted } from '../membership'
-import { visitorMayOpen } from '../partner-access'
+import { hasAccess, MODULE } from './friendly'
 import { absUrl } from './demo-art'
 import { sanitizeRich } from '../richtext'
 import type { ActionContext } from '../envelope'
@@ -83,25 +82,16 @@ const helpCategories = (ctx: ActionContext) => ctx.db.selectFrom('article_catego
 const NEWS_PAGE = 10
 const KEYWORD_MAX = 50
 
-const isMember = (ctx: ActionContext, userId: number, orgId: number): boolean =>
-  !!ctx.sqlite.prepare(`SELECT 1 FROM org_members WHERE user_id = ? AND org_id = ? AND ${counted()}`).get(userId, orgId)
-
 /** The caller may read the news of `orgId`: a member, or a visitor from `fromOrg` (or, without it, from any of their organisations). */
-async function mayReadNews(ctx: ActionContext, userId: number, orgId: number, fromOrg?: number): Promise<boolean> {
-  if (isMember(ctx, userId, orgId)) return true
-  const own = fromOrg
-    ? [fromOrg].filter((o) => isMember(ctx, userId, o))
-    : (ctx.sqlite.prepare(`SELECT org_id FROM org_members WHERE user_id = ? AND ${counted()}`).pluck().all(userId) as number[])
-  for (const o of own) if (await visitorMayOpen(ctx, { ownerOrg: orgId, visitorOrg: o, userId, module: 3, way: 1 })) return true
-  return false
-}
+const mayReadNews = (ctx: ActionContext, uid: number, orgId: number, fromOrg?: number): boolean =>
+  hasAccess(ctx, { uid, orgId, dipOrgId: fromOrg, type: MODULE.news, way: 1 })
 
 /** The organisation of an organisation-news request, checked against the caller. */
 async function newsOrg(ctx: ActionContext): Promise<number> {
   const userId = requireUser(ctx)
   const orgId = intField(ctx, 'org_id')
   const dip = optInt(ctx, 'dip_org_id', 0)
-  if (orgId <= 0 || !(await mayReadNews(ctx, userId, orgId, dip > 0 ? dip : undefined))) throw new Fail('无权查看该组织的资讯')
+  if (orgId <= 0 || !mayReadNews(ctx, userId, orgId, dip > 0 ? dip : undefined)) throw new Fail('无权查看该组织的资讯')
   return orgId
 }
 
@@ -185,7 +175,7 @@ export const actions = defineActions({
       .where('a.status', '=', 1)
       .executeTakeFirst()
     if (!a) return fail('文章不存在或已删除')
-    if (a.org_id > 0 && !(await mayReadNews(ctx, userId, a.org_id))) return fail('无权查看该文章')
+    if (a.org_id > 0 && !mayReadNews(ctx, userId, a.org_id)) return fail('无权查看该文章')
     return ok({ info: { title: a.title, org_name: a.org_name ?? '', author: a.author, create_time: a.create_time, content: ownPictures(ctx, sanitizeRich(a.content)) } }, '获取成功')
   },
 })

@@ -37,7 +37,7 @@ import { defineActions, Fail, fail, intField, ok, optInt, pageReply, requireUser
 import { requireIdentity } from '../identity'
 import { counted } from '../membership'
 import { sanitizeRich, isBlankRich } from '../richtext'
-import { visitorMayOpen } from '../partner-access'
+import { hasAccess, MODULE } from './friendly'
 import { absUrl } from './demo-art'
 import { fileBusinessReview, withdrawBusinessReview } from '../business-review'
 
@@ -108,10 +108,9 @@ const isMember = (ctx: Ctx, userId: number, orgId: number): boolean =>
 const myOrgs = (ctx: Ctx, userId: number): number[] =>
   ctx.sqlite.prepare(`SELECT org_id FROM org_members WHERE user_id = ? AND ${counted()}`).pluck().all(userId) as number[]
 
-/** A visitor acting from `dipOrg` (one of their organisations) with the right `way` on `orgId`'s opportunities. */
-async function visitorMay(ctx: Pick<ActionContext, 'sqlite' | 'db'>, userId: number, orgId: number, dipOrg: number, way: 1 | 2 | 3): Promise<boolean> {
-  return dipOrg > 0 && dipOrg !== orgId && isMember(ctx, userId, dipOrg) && (await visitorMayOpen(ctx, { ownerOrg: orgId, visitorOrg: dipOrg, userId, module: 5, way }))
-}
+/** A member of `orgId`, or a visitor from `dipOrg` (0: any of their organisations) with the right `way`. */
+const mayUse = (ctx: Ctx, uid: number, orgId: number, dipOrg: number, way: number): boolean =>
+  hasAccess(ctx, { uid, orgId, dipOrgId: dipOrg, type: MODULE.business, way })
 
 type Row = Omit<BusinessTable, 'id' | 'apply_id'> & { id: number; apply_id: number }
 
@@ -177,7 +176,7 @@ export const actions = defineActions({
         const dip = optInt(ctx, 'dip_org_id', 0)
         q = q.where('org_id', '=', orgId)
         if (!isMember(ctx, userId, orgId)) {
-          if (!(await visitorMay(ctx, userId, orgId, dip, 1))) return fail('无权查看该组织的商机')
+          if (!mayUse(ctx, userId, orgId, dip, 1)) return fail('无权查看该组织的商机')
           q = q.where('scope', '=', 1)
         }
       } else return fail('参数错误')
@@ -246,7 +245,7 @@ export const actions = defineActions({
     } else {
       orgId = intField(ctx, 'org_id', '请选择组织')
       const dip = optInt(ctx, 'dip_org_id', 0)
-      if (!isMember(ctx, userId, orgId) && !(await visitorMay(ctx, userId, orgId, dip, 2))) return fail('无权在该组织发布商机')
+      if (!mayUse(ctx, userId, orgId, dip, 2)) return fail('无权在该组织发布商机')
     }
     const title = (ctx.f.title ?? '').trim()
     if (!title) return fail('请输入商机标题！')
@@ -318,7 +317,7 @@ export const actions = defineActions({
     if (!r || !maySee(ctx, userId, r)) return fail('商机不存在或无权查看')
     if (r.publish < 1) return fail('该商机未发布，不能留言')
     requireIdentity(ctx)
-    if (!isMember(ctx, userId, r.org_id) && !(await visitorMay(ctx, userId, r.org_id, optInt(ctx, 'dip_org_id', 0), 3))) return fail('无权在该组织的商机留言')
+    if (!mayUse(ctx, userId, r.org_id, optInt(ctx, 'dip_org_id', 0), 3)) return fail('无权在该组织的商机留言')
     const content = (ctx.f.content ?? '').trim()
     if (!content) return fail('请输入留言内容')
     if (content.length > COMMENT_MAX) return fail(`留言不能超过${COMMENT_MAX}字`)

@@ -106,7 +106,3 @@ export const addcomment = (v: { user_id: string; content: string; reply_user_id:
   post('app/Business/addcomment.html', v)
 
 export const setInfo = (v: { user_id: string }) => post<{ list: { update_num: number | string; publish_num: number | string } }>('app/Business/set_info.html', v)
-
-/** The access check of a friendly organisation's visitor: status 1 with data 0 denies. */
-export const getAccess = (v: { user_id: string; type: 5; org_id: Id; dip_org_id: Id; way: 1 | 2 | 3; son_id: 0 }) =>
-  post<number | string>('app/Organization/get_access.html', v, undefined, { quiet: true })

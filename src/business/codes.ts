@@ -1,7 +1,4 @@
-// Codes of business opportunities as the screens show them, and the access
-// check of a friendly organisation's visitor.
-import { isOk, uid } from '@/kit'
-import { getAccess } from '@/api/business'
+// Codes of business opportunities as the screens show them.
 
 export const natureText = (n: unknown): string => (String(n) === '1' ? '供' : String(n) === '2' ? '求' : '合作')
 export const scopeText = (s: unknown): string => (String(s) === '1' ? '全网' : '本组织')
@@ -10,9 +7,3 @@ const AUDIT: Record<string, string> = { '0': '审批中', '1': '审批已通过'
 
 /** "已发布" or "未发布", a blank, and the review state's text. */
 export const statusLine = (publish: unknown, audit: unknown): string => `${String(publish) === '1' ? '已发布' : '未发布'} ${AUDIT[String(audit)] ?? ''}`
-
-/** True only when the access check answers status 1 with data 0. */
-export async function accessDenied(orgId: string | number, dipOrgId: string | number, way: 2 | 3): Promise<boolean> {
-  const r = await getAccess({ user_id: uid(), type: 5, org_id: orgId, dip_org_id: dipOrgId, way, son_id: 0 })
-  return isOk(r) && String(r.data) === '0'
-}

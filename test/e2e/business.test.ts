@@ -1,6 +1,7 @@
 // Business opportunities in Chromium: 张明 publishes one for review, the
 // organisation's approver passes it on the approval screens, 李强 (without identity authentication) meets the
-// gate on "对接商机", 陈静 docks, and 张明 answers through "回复".
+// gate on "对接商机", 陈静 docks, and 张明 answers through "回复". A visitor
+// from 青年企业家协会 opens 滨江商会's opportunities through the relation log.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, openApp, fillLogin, confirmWheel, solidPng, SEED_PASSWORD, type E2E } from './browser'
@@ -126,5 +127,36 @@ describe('business opportunities on three phones', () => {
     await det.getByRole('button', { name: '回复' }).click()
     await comment(m.page, '请发报价')
     await det.locator('.bzd__child', { hasText: '我：请发报价' }).waitFor()
+  })
+
+  it('a visitor without the comment right sees the docking count but neither the button nor the board', async () => {
+    const sqlite = e2e.server.store.sqlite
+    // 王芳 joins 青年企业家协会 only: a visitor of 滨江商会, which opens its opportunities for browsing, not for comments.
+    sqlite.prepare('INSERT INTO org_members (org_id, user_id, status, is_default, is_plat, is_pay, is_admin, created_at) VALUES (2, 3, 1, 1, 1, 1, 0, 0)').run()
+    try {
+      const { page } = await e2e.phone()
+      await openApp(page, e2e.server.url)
+      await fillLogin(page, '13800000003', SEED_PASSWORD)
+      await page.getByRole('button', { name: '登录' }).click()
+      await page.locator('[data-frame="footer"]').getByText('工作台').click()
+      await expect.poll(() => page.locator('[data-frame="workspace"] .ws__name').textContent()).toBe('青年企业家协会')
+      await page.locator('[data-frame="workspace"] .ws__tile', { hasText: '友邦建交' }).click()
+      const relations = page.locator('[data-win="friendly_list_head"] [data-frame="friendly_list"]')
+      await relations.getByText('滨江商会').first().waitFor()
+      await relations.locator('.fl__row', { hasText: '滨江商会' }).first().getByRole('button', { name: '查看' }).click()
+      const log = page.locator('[data-win="friendly_log_head"] [data-frame="friendly_log"]')
+      await log.locator('.flog__mods').last().getByRole('button', { name: '商机' }).click()
+      const list = win(page, 'business_list_head')
+      const asked = page.waitForResponse((r) => /get_access\.html$/.test(r.url()) && r.request().postData()?.includes('way=3') === true)
+      await list.locator('.bzl__row', { hasText: '供应智能仓储管理系统' }).click()
+      await asked
+      const det = win(page, 'business_detail_head')
+      await det.getByText('已有2人对接').waitFor()
+      await expect.poll(() => det.locator('.bzd__dockbtn').count()).toBe(0)
+      expect(await det.locator('.bzd__board').count()).toBe(0)
+      expect(await list.locator('.bzl__row', { hasText: '求购环保面料一批' }).count()).toBe(0)
+    } finally {
+      sqlite.prepare('DELETE FROM org_members WHERE org_id = 2 AND user_id = 3').run()
+    }
   })
 })

@@ -20,9 +20,18 @@ const WANG = '13800000003' // made a member of 青年企业家协会 only: a vis
 const one = <T>(q: string, ...a: unknown[]) => store.sqlite.prepare(q).get(...a) as T
 const recordId = (title: string) => one<{ id: number }>('SELECT id FROM business WHERE title = ?', title).id
 
-function wangJoinsTheAssociation() {
-  store.sqlite.prepare('INSERT INTO org_members (org_id, user_id, status, is_default, is_plat, is_pay, is_admin, created_at) VALUES (2, 3, 1, 1, 1, 1, 0, 0)').run()
+function wangJoins(org: number) {
+  store.sqlite.prepare('INSERT INTO org_members (org_id, user_id, status, is_default, is_plat, is_pay, is_admin, created_at) VALUES (?, 3, 1, 0, 1, 1, 0, 0)').run(org)
 }
+const wangJoinsTheAssociation = () => wangJoins(2)
+/** 王芳 joins 北山女企业家联合会, which has no relation with 滨江商会; answers its id. */
+function wangJoinsUnrelated(): number {
+  const id = one<{ id: number }>("SELECT id FROM orgs WHERE name = '北山女企业家联合会'").id
+  wangJoins(id)
+  return id
+}
+const turn = (type: number, way: number, status: 0 | 1) =>
+  store.sqlite.prepare('INSERT OR REPLACE INTO org_access_rights (org_id, dip_org_id, type, son_id, way, status) VALUES (1, 2, ?, 0, ?, ?)').run(type, way, status)
 
 async function form(c: Awaited<ReturnType<typeof signedIn>>, over: Record<string, string | number> = {}) {
   const url = (await c.call('app/common/upload.html', {}, { file_url: [jpegFile()] })).data.file_url as string
@@ -97,7 +106,7 @@ describe('business opportunities', () => {
     ['docking with one\'s own record', ZHANG, async (c: Awaited<ReturnType<typeof signedIn>>) => ['app/Business/addcomment.html', { user_id: c.uid, cid: recordId('供应智能仓储管理系统'), content: '自己', fid: 0, pid: '', reply_user_id: '', org_id: 1, dip_org_id: '' }], '不能对接自己发布的商机'],
     ['a comment on an unpublished record', CHEN, async (c: Awaited<ReturnType<typeof signedIn>>) => ['app/Business/addcomment.html', { user_id: c.uid, cid: recordId('联合举办行业论坛'), content: '想对接', fid: 0, pid: '', reply_user_id: '', org_id: 1, dip_org_id: '' }], '商机不存在或无权查看'],
     ['a scope 2 record read by a visitor', WANG, async (c: Awaited<ReturnType<typeof signedIn>>) => ['app/Business/Info.html', { user_id: c.uid, org_id: 1, id: recordId('求购环保面料一批') }], '商机不存在或无权查看'],
-    ['an organisation\'s list to a visitor the organisation does not let in', WANG, async (c: Awaited<ReturnType<typeof signedIn>>) => ['app/Business/index.html', { user_id: c.uid, index_type: 2, org_id: 1, dip_org_id: 2, page: 1, keyword: '', nature: '', type: '', area: '' }], '无权查看该组织的商机'],
+    ['an organisation\'s list to a visitor from an organisation without relation', WANG, async (c: Awaited<ReturnType<typeof signedIn>>) => ['app/Business/index.html', { user_id: c.uid, index_type: 2, org_id: 1, dip_org_id: wangJoinsUnrelated(), page: 1, keyword: '', nature: '', type: '', area: '' }], '无权查看该组织的商机'],
     ['an organisation\'s news to a visitor the organisation does not let in', WANG, async (c: Awaited<ReturnType<typeof signedIn>>) => ['app/article/orgArclist.html', { user_id: c.uid, org_id: 1, dip_org_id: 2, page: 1, cate_id: 0, keyword: '' }], '无权查看该组织的资讯'],
   ] as const)('refuses %s', async (_, who, request, msg) => {
     wangJoinsTheAssociation()
@@ -120,6 +129,47 @@ describe('business opportunities', () => {
     const info = await zhang.call('app/Business/Info.html', { user_id: zhang.uid, org_id: 1, id: cid })
     expect(info.data.join_num).toBe(2)
     expect(info.data.comment[0].child_comment.map((c: { content: string }) => c.content)).toEqual(['欢迎合作'])
+  })
+})
+
+describe('a visitor from a friendly organisation', () => {
+  const list = (c: Awaited<ReturnType<typeof signedIn>>, dip: number | string) =>
+    c.call('app/Business/index.html', { user_id: c.uid, index_type: 2, org_id: 1, dip_org_id: dip, page: 1, keyword: '', nature: '', type: '', area: '' })
+
+  it.each([
+    ['naming the visiting organisation', 2],
+    ['without a visit context', ''],
+  ])('lists only the approved published scope-1 records of the visited organisation, %s', async (_, dip) => {
+    wangJoinsTheAssociation()
+    const wang = await signedIn(app, WANG)
+    const r = await list(wang, dip)
+    expect(r.status).toBe(1)
+    expect(r.data.list.map((x: { title: string }) => x.title).sort()).toEqual(['供应智能仓储管理系统', '冷链物流合作伙伴招募'].sort())
+  })
+
+  it('comments once the comment right is on, and is refused the list once browsing is off', async () => {
+    wangJoinsTheAssociation()
+    const wang = await signedIn(app, WANG)
+    const cid = recordId('供应智能仓储管理系统')
+    const comment = () => wang.call('app/Business/addcomment.html', { user_id: wang.uid, cid, content: '想对接', fid: 0, pid: '', reply_user_id: '', org_id: 1, dip_org_id: 2 })
+    expect(await comment()).toMatchObject({ status: 0, msg: '无权在该组织的商机留言' })
+    turn(5, 3, 1)
+    expect((await comment()).status).toBe(1)
+    turn(5, 1, 0)
+    expect(await list(wang, 2)).toMatchObject({ status: 0, msg: '无权查看该组织的商机' })
+  })
+
+  it('reads the news once the organisation opens it, in a list and an article without visit context', async () => {
+    wangJoinsTheAssociation()
+    const wang = await signedIn(app, WANG)
+    const id = one<{ id: number }>("SELECT id FROM articles WHERE title = '关于缴纳2027年度会费的通知'").id
+    const read = async () => [
+      (await wang.call('app/article/orgArclist.html', { user_id: wang.uid, org_id: 1, dip_org_id: 2, page: 1, cate_id: 0, keyword: '' })).status,
+      (await wang.call('app/article/details.html', { user_id: wang.uid, id })).status,
+    ]
+    expect(await read()).toEqual([0, 0])
+    turn(3, 1, 1)
+    expect(await read()).toEqual([1, 1])
   })
 })
 
