@@ -46,6 +46,7 @@ import { sanitizeRich } from '../richtext'
 import { parseDay, zoneTime } from '../task-rules'
 import { absUrl } from './demo-art'
 import { sendPush } from './push'
+import { hasAccess, MODULE } from './friendly'
 import { fileActivityReview, mayReadActivityReview, withdrawActivityReview } from './activity-review'
 import type { Generated } from 'kysely'
 
@@ -121,18 +122,11 @@ function isMember(ctx: Ctx, uid: number, orgId: number): boolean {
 }
 
 /**
- * True when the user belongs to a friendly organisation to which `orgId`
- * opened its activities in the given way (1 see, 3 comment), while the two
- * are in an established relation.
+ * True when the user may use `orgId`'s activities in the given way (1 see,
+ * 3 comment): the access check between friendly organisations.
  */
 export async function partnerMayAccess(ctx: Ctx, uid: number, orgId: number, way: number): Promise<boolean> {
-  return !!ctx.sqlite
-    .prepare(
-      `SELECT 1 FROM org_access_rights r JOIN org_members m ON m.org_id = r.dip_org_id AND m.user_id = ? AND m.status = 1
-       WHERE r.org_id = ? AND r.type = 2 AND r.son_id = 0 AND r.way = ? AND r.status = 1
-         AND EXISTS (SELECT 1 FROM org_relations x WHERE x.status = 1 AND ((x.org_id = r.org_id AND x.dip_org_id = r.dip_org_id) OR (x.dip_org_id = r.org_id AND x.org_id = r.dip_org_id)))`,
-    )
-    .get(uid, orgId, way)
+  return hasAccess(ctx, { uid, orgId, type: MODULE.activities, way })
 }
 
 /** Friendly organisations that opened their activities to `orgId`. */

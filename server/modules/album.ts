@@ -33,7 +33,7 @@ import { requireIdentity } from '../identity'
 import { counted } from '../membership'
 import { removeUpload } from '../thumbs'
 import { storePicture } from './common'
-import { mayVisit } from '../visit-access'
+import { hasAccess, MODULE } from './friendly'
 
 export interface AlbumTable {
   id: Generated<number>
@@ -97,7 +97,7 @@ export async function memberOrgs(ctx: ActionContext, userId: number): Promise<nu
 async function mayUseTheme(ctx: ActionContext, userId: number, orgId: number, themeId: number, way: 1 | 2): Promise<boolean> {
   const mine = await memberOrgs(ctx, userId)
   if (mine.includes(orgId)) return true
-  return mayVisit(ctx, { module: 1, orgId, way, sonId: themeId })
+  return hasAccess(ctx, { uid: userId, orgId, type: MODULE.album, way, sonId: themeId })
 }
 
 /** The cover's address of an album (its chosen photo, else its first), small. */
@@ -132,7 +132,7 @@ async function themes(ctx: ActionContext) {
     // a visitor: through their own organisation named in the visit
     if (!dip || !mine.includes(dip)) return fail('无权查看该组织的相册')
     const open: typeof rows = []
-    for (const t of rows) if (await mayVisit(ctx, { module: 1, orgId, dipOrgId: dip, way: 1, sonId: t.id })) open.push(t)
+    for (const t of rows) if (hasAccess(ctx, { uid: userId, orgId, dipOrgId: dip, type: MODULE.album, way: 1, sonId: t.id })) open.push(t)
     rows = open
   }
   return pageReply(

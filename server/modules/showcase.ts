@@ -24,7 +24,7 @@ import type { Generated } from 'kysely'
 import { defineActions, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser, type ActionContext } from '../envelope'
 import { requireIdentity } from '../identity'
 import { sanitizeRich } from '../richtext'
-import { mayVisit } from '../visit-access'
+import { hasAccess, MODULE } from './friendly'
 import { absUrl } from './demo-art'
 import { fileUrl, memberOrgs } from './album'
 import { regionNames } from './profile'
@@ -78,7 +78,7 @@ async function viewer(ctx: ActionContext, userId: number, orgId: number): Promis
   const org = await ctx.db.selectFrom('orgs').select('parent_id').where('id', '=', orgId).executeTakeFirst()
   if (!org) throw new Fail('组织不存在')
   if (org.parent_id && mine.includes(org.parent_id)) return { member: false }
-  if (await mayVisit(ctx, { module: 4, orgId, way: 1 })) return { member: false }
+  if (hasAccess(ctx, { uid: userId, orgId, type: MODULE.showcase, way: 1 })) return { member: false }
   throw new Fail('无权查看该组织的会员风采')
 }
 

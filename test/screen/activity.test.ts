@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, startServer, type MountedApp, type TestServer } from '../harness'
 import { useFakeTimers } from '../fake-timers'
 import { setConfigOs } from '../os'
-import { openWin } from '@/platform/windows'
+import { openWin, stack } from '@/platform/windows'
 import { runIn } from '@/platform/calls'
 import { setScannerService } from '@/platform/scanner'
 import { pickerState } from '@/platform/pickers'
@@ -18,7 +18,7 @@ afterEach(() => {
   setScannerService(undefined)
 })
 
-const PEOPLE = { ming: '13800000001', jing: '13800000005', yang: '13800000006', lei: '13800000007', li: '13800000008' } as const
+const PEOPLE = { fang: '13800000003', ming: '13800000001', jing: '13800000005', yang: '13800000006', lei: '13800000007', li: '13800000008' } as const
 const now = () => Math.floor(Date.now() / 1000)
 
 async function open(server: TestServer, win: string, page: string, params: Record<string, string | number> = {}): Promise<MountedApp> {
@@ -56,6 +56,24 @@ describe('participant detail', () => {
     const app = await open(server, 'active_detail_head', 'active/active_detail_head', { para: id })
     expect(app.text('active_detail_head', 'active_detail')).toContain('主办单位：')
     expect(footer(app)).toBe(text)
+  })
+
+  it.each([
+    ['the comment switch on', 1, undefined, true],
+    ['the comment switch off', 0, undefined, false],
+    ['a failed check', 0, 'network-error', true],
+  ] as const)('a visitor taking part comments with %s', async (_, on, answer, opens) => {
+    // 王芳 is in 青年企业家协会 only and took part in 滨江商会's ended activity 2
+    const { server } = await as('fang', (s) => {
+      s.prepare('INSERT INTO org_members (org_id, user_id, status, is_default, is_plat, is_pay, is_admin, created_at) VALUES (2, 3, 1, 1, 1, 1, 0, 0)').run()
+      s.prepare('INSERT INTO activity_enrolls (activity_id, user_id, created_at) VALUES (2, 3, 0)').run()
+      s.prepare('UPDATE org_access_rights SET status = ? WHERE org_id = 1 AND dip_org_id = 2 AND type = 2 AND way = 3').run(on)
+    })
+    if (answer) server.override('app/Organization/get_access.html', () => answer)
+    const app = await open(server, 'active_detail_head', 'active/active_detail_head', { para: 2, para2: 2 })
+    expect(server.sentTo('app/Organization/get_access.html').map((r) => r.fields)).toMatchObject([{ type: '2', org_id: '1', dip_org_id: '2', way: '3', son_id: '' }])
+    await app.tap('评论活动', 'active_detail_head')
+    expect(!!stack.find((w) => w.name === 'active_detail_head')!.frames.find((f) => f.name === 'add_active_comm')).toBe(opens)
   })
 
   it('refuses a scanned text other than the id without asking, and signs in with the right code', async () => {

@@ -67,6 +67,38 @@ describe('albums: who may read and write', () => {
   })
 })
 
+describe('albums of a friendly organisation', () => {
+  // 王芳 joins 青年企业家协会 only; 滨江商会 opened its theme 1 "年会风采" to it
+  const visitor = async () => {
+    store.sqlite.prepare('INSERT INTO org_members (org_id, user_id, status, is_default, is_plat, is_pay, is_admin, created_at) VALUES (2, 3, 1, 1, 1, 1, 0, 0)').run()
+    return signedIn(app, '13800000003')
+  }
+
+  it('lists to a visitor only the themes opened to the visit\'s organisation, and the albums behind them', async () => {
+    const u = await visitor()
+    const list = await u.call('app/Album/catealbum.html', { user_id: u.uid, org_id: 1, dip_org_id: 2, page: 1, size: 10 })
+    expect(list.data.list.map((t: { name: string }) => t.name)).toEqual(['年会风采'])
+    const albums = await u.call('app/Album/index.html', { user_id: u.uid, type: 2, org_id: 1, cate_id: 1, page: 1 })
+    expect(albums.data.list.map((a: { name: string }) => a.name)).toEqual(['新春团拜会', '滨江商会年会'])
+  })
+
+  it.each([
+    ['a theme not opened', 'app/Album/index.html', { type: 2, org_id: 1, cate_id: 2, page: 1 }, '无权查看该组织的相册'],
+    ['a visit naming an organisation the caller is not in', 'app/Album/catealbum.html', { org_id: 1, dip_org_id: 1, page: 1, size: 10 }, '无权查看该组织的相册'],
+    ['the showcase of an organisation without a relation', 'app/organization/demeanorlist.html', { org_id: 3, keyword: '', page: 1, size: 15 }, '无权查看该组织的会员风采'],
+  ])('refuses the visitor %s', async (_, path, fields, msg) => {
+    const u = await visitor()
+    const r = await u.call(path, { user_id: u.uid, ...fields })
+    expect([r.status, r.msg]).toEqual([0, msg])
+  })
+
+  it('shows the visitor the showcase opened to his organisation, as a non-member', async () => {
+    const u = await visitor()
+    const r = await u.call('app/organization/demeanorlist.html', { user_id: u.uid, org_id: 1, keyword: '', page: 1, size: 15 })
+    expect([r.data.list.map((s: { fullname: string }) => s.fullname), r.data.is_working]).toEqual([['陈静', '刘洋'], 1])
+  })
+})
+
 describe('thumbnails of uploads', () => {
   async function uploaded() {
     const u = await signedIn(app, '13800000001')

@@ -194,7 +194,7 @@ describe('switches', () => {
     const zhang = await signedIn()
     const r = await zhang.call('app/Organization/model_list.html', { user_id: zhang.uid, org_id: 1, dip_org_id: 2 })
     const forum = r.data.list.find((m: { type: number }) => m.type === 6)
-    expect(forum.son_list.map((s: { name: string }) => s.name)).toEqual(['创业交流', '融资对接', '生活闲谈'])
+    expect(forum.son_list.map((s: { name: string }) => s.name)).toEqual(['创业交流', '融资对接', '生活闲谈', '项目合作', '周末休闲']) // the forum's seed adds the last two
     expect(forum.son_list[0].access_list.way1).toEqual({ status: 0, disabled: 1 })
     const theirs = r.data.dip_list.find((m: { type: number }) => m.type === 7)
     expect(theirs.access_list.way1).toEqual({ status: 1, disabled: 0 })
