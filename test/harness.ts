@@ -17,10 +17,10 @@ import PendingPage from '@/ui/PendingPage.vue'
 import { registerAppPages } from '@/app/pages'
 import { createApp } from '@server/app'
 import { memoryStore, cloneStore, type Store } from '@server/db'
-import { readConfig } from '@server/config'
+import { testConfig, SEED_PASSWORD } from './support/config'
 import { hashPassword } from '@server/passwords'
 
-export const SEED_PASSWORD = 'demo1234'
+export { SEED_PASSWORD, testConfig }
 export const BASE = 'http://localhost/'
 
 let seeded: Promise<Store> | undefined
@@ -58,7 +58,7 @@ export interface TestServer {
 export async function startServer(): Promise<TestServer> {
   const store = await freshStore()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-test-'))
-  const config = { ...readConfig({}), dataDir, seedPassword: SEED_PASSWORD, clientDir: undefined }
+  const config = testConfig({ dataDir })
   const app = await createApp({ store, config })
   const jar = new Map<string, string>()
   const sent: SentRequest[] = []

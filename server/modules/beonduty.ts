@@ -78,11 +78,6 @@ interface ActivitySummary {
   address: string
 }
 
-/** True once the activity module's table exists in this database. */
-function hasActivities(ctx: ActionContext): boolean {
-  return !!ctx.sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'activities'").get()
-}
-
 const ATTACHABLE = 'a.publish = 1 AND a.audit = 1 AND a.cancelled = 0'
 
 /**
@@ -90,7 +85,6 @@ const ATTACHABLE = 'a.publish = 1 AND a.audit = 1 AND a.cancelled = 0'
  * attached to the plan (one page).
  */
 function activitySummaries(ctx: ActionContext, q: { ids: number[] } | { orgId: number; planId: number; size: number; offset: number }): ActivitySummary[] {
-  if (!hasActivities(ctx)) return []
   const select = `SELECT a.id, a.thumb, a.title, o.name AS org_name, a.convenor, a.starttime, a.endtime, a.price, a.address
     FROM activities a JOIN orgs o ON o.id = a.org_id`
   let rows: (Omit<ActivitySummary, 'convenor_name'> & { convenor: string })[]
@@ -115,7 +109,6 @@ function activitySummaries(ctx: ActionContext, q: { ids: number[] } | { orgId: n
 
 /** True when the activity is attachable for the organisation. */
 function isAttachable(ctx: ActionContext, orgId: number, activityId: number): boolean {
-  if (!hasActivities(ctx)) return false
   return !!ctx.sqlite.prepare(`SELECT 1 FROM activities a WHERE a.id = ? AND a.org_id = ? AND ${ATTACHABLE}`).get(activityId, orgId)
 }
 

@@ -6,10 +6,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { execFileSync, execSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { readConfig, type ServerConfig } from '@server/config'
+import type { ServerConfig } from '@server/config'
+import { testConfig, SEED_PASSWORD } from '../support/config'
 import { startServer, type Running } from '@server/serve'
 
-export const SEED_PASSWORD = 'demo1234'
+export { SEED_PASSWORD }
 const CLIENT_DIR = path.resolve('.tmp/e2e-dist')
 
 /** The Chromium to drive: the CHROMIUM setting, else chromium on PATH. */
@@ -102,7 +103,7 @@ export interface E2E {
 export async function startE2E(opts: { clientDir?: string; server?: Partial<ServerConfig>; browserArgs?: string[] } = {}): Promise<E2E> {
   const clientDir = opts.clientDir ?? ensureClient()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-e2e-'))
-  const server = await startServer({ ...readConfig({}), port: 0, mapPickerPort: 0, dataDir, seedPassword: SEED_PASSWORD, clientDir, ...opts.server })
+  const server = await startServer(testConfig({ dataDir, clientDir, ...opts.server }))
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])]
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
   return {

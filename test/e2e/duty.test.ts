@@ -5,12 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startE2E, confirmWheel, memberPhone, type E2E } from './browser'
-import { addDutyActivities } from '../support/duty'
 
 let e2e: E2E
 beforeAll(async () => {
   e2e = await startE2E()
-  addDutyActivities(e2e.server.store.sqlite)
 })
 afterAll(async () => {
   await e2e?.close()

@@ -1,6 +1,8 @@
 // The organisation network in Chromium: a holder of the relation right opens
 // a forum theme of his organisation to the friendly one and the access check
-// follows it; an inviter withdraws a reward and sees it paid out.
+// follows it; a holder of `dip_access` sends a letter that both
+// organisations' administrators agree to on the approval screens; an inviter
+// withdraws a reward and sees it paid out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readConfig } from '@server/config'
@@ -80,6 +82,53 @@ describe('organisation network in a browser', () => {
     expect(await access(1)).toBe(0)
     expect(await row.locator('.ff__sw', { hasText: '评论' }).getAttribute('data-on')).toBe('0')
     sqlite.prepare('DELETE FROM org_members WHERE org_id = 2 AND user_id = 3').run()
+  })
+
+  it('a letter of 张明 to 北山女企业家联合会 is agreed by both administrators on the approval screens; the relation stands', async () => {
+    const { page } = await e2e.phone()
+    await login(page, '13800000001')
+    await page.locator('[data-frame="footer"]').getByText('工作台').click()
+    await page.locator('[data-frame="workspace"] .ws__name', { hasText: '滨江商会' }).waitFor()
+    await page.locator('[data-frame="workspace"] .ws__tile', { hasText: '友邦建交' }).click()
+    const list = page.locator('[data-win="friendly_list_head"] [data-frame="friendly_list"]')
+    await list.locator('.fl__tab', { hasText: '未建交' }).click()
+    await list.locator('.fl__row', { hasText: '北山女企业家联合会' }).getByRole('button', { name: '查看' }).click()
+    await page.locator('[data-win="org_introduce_head"]').getByRole('button', { name: '友邦建交' }).click()
+    const letter = page.locator('[data-win="add_friendly_head"] [data-frame="add_friendly"]')
+    await letter.getByRole('button', { name: '友邻关系' }).click()
+    await letter.locator('textarea').fill('女企业家与商会携手发展')
+    await letter.getByRole('button', { name: '大使递交' }).click()
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('建交函已递交，等待审批')
+    const north = e2e.server.store.sqlite.prepare("SELECT id FROM orgs WHERE name = '北山女企业家联合会'").pluck().get() as number
+    const relation = () => e2e.server.store.sqlite.prepare('SELECT status FROM org_relations WHERE org_id = 1 AND dip_org_id = ?').pluck().get(north)
+    expect(relation()).toBe(2)
+
+    // Each side's administrator agrees on the approval screen of his own organisation.
+    const agree = async (p: Page, org: string) => {
+      await p.locator('[data-frame="footer"]').getByText('工作台').click()
+      await expect.poll(() => p.locator('[data-frame="workspace"] .ws__name').textContent()).toBe(org)
+      await p.locator('[data-frame="workspace"]').getByText('审批', { exact: true }).click()
+      await p.locator('[data-frame="approve_category"]').getByText('我审批的', { exact: true }).click()
+      await p.locator('[data-frame="my_approve_list"] .al__row').filter({ hasText: '友邦建交' }).first().click()
+      const detail = p.locator('[data-frame="approve_normal_detaill"]')
+      await expect.poll(() => detail.textContent()).toContain('女企业家与商会携手发展')
+      await detail.locator('.ad__bar').getByRole('button', { name: '同意', exact: true }).click()
+      const overlay = p.locator('[data-frame="add_approve"]')
+      await overlay.locator('textarea').fill('同意建交')
+      await overlay.getByRole('button', { name: '提 交' }).click()
+      await overlay.waitFor({ state: 'detached' })
+      await expect.poll(() => detail.locator('.ad__state').textContent()).toBe('审批已通过')
+    }
+    await page.reload()
+    await page.locator('[data-win="home_page"] [data-frame="main"]').waitFor()
+    await agree(page, '滨江商会')
+    expect(relation()).toBe(2)
+    // 周杰, administrator of 北山女企业家联合会, works there by default.
+    e2e.server.store.sqlite.prepare('UPDATE org_members SET is_default = (org_id = ?) WHERE user_id = 9').run(north)
+    const zhou = await e2e.phone()
+    await login(zhou.page, '13800000009')
+    await agree(zhou.page, '北山女企业家联合会')
+    expect(relation()).toBe(1)
   })
 
   it('an inviter sees the reward, withdraws it and sees "已到账" after the payout', async () => {

@@ -9,7 +9,6 @@ import { runIn } from '@/platform/calls'
 import { dialogState } from '@/platform/dialogs'
 import { closeApp, openSignedIn } from '../support/pickers'
 import { signIn } from '../support/overlays'
-import { addDutyActivities } from '../support/duty'
 
 let app: MountedApp | undefined
 afterEach(() => closeApp(app))
@@ -288,17 +287,17 @@ describe('call sheet and content form', () => {
 
 describe('activity chooser', () => {
   it('lists what may be attached; a tap attaches once, reloads the plan on 活动 and closes', async () => {
-    await open('13800000001', 'bottom2', 'test/none', {}, () => addDutyActivities(db()))
+    await open('13800000001', 'bottom2', 'test/none', {})
     openWin('duty_plan_detail_head', 'duty/duty_plan_detail_head', { para: planA(), para2: 1 })
     await app!.settle(400)
     await tapTab('活动')
     el(DETAIL).querySelector<HTMLElement>('.dd__add, .dd__empty a')!.click()
     await app!.settle(400)
     const CH = ['choice_active_list_head', 'choice_active_list'] as const
-    expect(app!.text(...CH)).toContain('值班测试活动')
-    expect(app!.text(...CH)).not.toContain('协会活动')
+    expect(app!.text(...CH)).toContain('理事会内部交流会')
+    expect(app!.text(...CH)).not.toContain('青年企业家沙龙')
     expect(app!.text('choice_active_list_head')).not.toContain('添加')
-    const row = Array.from(el(CH).querySelectorAll<HTMLElement>('.dchoose')).find((r) => r.textContent!.includes('值班测试活动'))!
+    const row = Array.from(el(CH).querySelectorAll<HTMLElement>('.dchoose')).find((r) => r.textContent!.includes('理事会内部交流会'))!
     row.click()
     row.click()
     await app!.settle()
@@ -306,7 +305,7 @@ describe('activity chooser', () => {
     await app!.settle(800)
     expect(app!.windows()).not.toContain('choice_active_list_head')
     expect(el(DETAIL).querySelector('[role=tab].is-on')!.textContent).toBe('活动')
-    expect(app!.text(...DETAIL)).toContain('值班测试活动')
+    expect(app!.text(...DETAIL)).toContain('理事会内部交流会')
   })
 })
 

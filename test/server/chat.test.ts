@@ -6,7 +6,7 @@ import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startServer } from '@server/serve'
-import { readConfig } from '@server/config'
+import { testConfig } from '../support/config'
 import type { Hono } from 'hono'
 import type { Store } from '@server/db'
 import { joinChatSockets } from '@server/modules/chat'
@@ -164,7 +164,7 @@ describe('legacy binding back end', () => {
 describe('chat socket on the port', () => {
   it('takes a connection only from a signed-in session, from a page of its own host', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sock-'))
-    const running = await startServer({ ...readConfig({}), port: 0, dataDir, clientDir: undefined })
+    const running = await startServer(testConfig({ dataDir }))
     try {
       const base = running.url.replace(/\/$/, '')
       const login = await fetch(base + '/app/users/checkLogin.html', { method: 'POST', body: new URLSearchParams({ mobile: '13800000005', password: 'demo1234' }) })

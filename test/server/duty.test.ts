@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Hono } from 'hono'
 import type { Store } from '@server/db'
 import { signedIn, testApp, type Client } from '../support/server'
-import { addDutyActivities } from '../support/duty'
 
 const ZHANG = '13800000001' // 张明: president on duty of 第一组 (第2轮), director of 第二组
 const CHEN = '13800000005' // 陈静: president of 第二组 (past its end, with a report); follows 第一组
@@ -144,8 +143,10 @@ describe('visits and follow requests', () => {
   })
 })
 
+// Seeded activities of 滨江商会: 1 新春联谊会 and 12 会长午餐会 attached to 第一组,
+// 4 理事会内部交流会 attachable; 3 is 青年企业家协会's, 5 waits for review, 7 is
+// approved but unpublished, 10 cancelled.
 describe('attached activities', () => {
-  const activities = () => addDutyActivities(store.sqlite)
   const attach = async (c: Client & { uid: string }, id: number) => call(c, 'Beonduty/addactivity', { org_id: 1, plan_id: A(), isAjax: 1, page: 1, size: 10, activity_id: id, remark: '' })
   const offered = async (c: Client & { uid: string }) => {
     const r = await call(c, 'Beonduty/addactivity', { org_id: 1, plan_id: A(), page: 1, size: 100, doneact: '' })
@@ -153,24 +154,24 @@ describe('attached activities', () => {
   }
 
   it('offers only published, approved, not cancelled activities of the organisation not yet attached', async () => {
-    activities()
     const zhang = await as(ZHANG)
     const ids = await offered(zhang)
-    expect(ids).toContain(9001)
-    for (const id of [9002, 9003, 9004, 9005]) expect(ids).not.toContain(id)
-    expect(await attach(zhang, 9001)).toMatchObject({ status: 1 })
-    expect(await offered(zhang)).not.toContain(9001)
+    expect(ids).toContain(4)
+    for (const id of [1, 12, 3, 5, 7, 10]) expect(ids).not.toContain(id)
+    expect(await attach(zhang, 4)).toMatchObject({ status: 1 })
+    expect(await offered(zhang)).not.toContain(4)
     const info = await call(zhang, 'beonduty/planinfo', { org_id: 1, plan_id: A() })
-    expect(info.data.activity.data.map((a: { activity_info: { title: string } }) => a.activity_info.title)).toContain('值班测试活动')
+    expect(info.data.activity.data.map((a: { activity_info: { title: string } }) => a.activity_info.title)).toEqual(expect.arrayContaining(['新春联谊会', '会长午餐会', '理事会内部交流会']))
   })
 
   it.each([
-    { what: 'an attached activity', id: 9001, first: true, mobile: ZHANG, msg: '该活动已添加' },
-    { what: "another organisation's activity", id: 9004, first: false, mobile: ZHANG, msg: '该活动不可添加' },
-    { what: 'a cancelled activity', id: 9003, first: false, mobile: ZHANG, msg: '该活动不可添加' },
-    { what: "a director's attachment", id: 9001, first: false, mobile: LIU, msg: '您没有编辑该值班计划的权限' },
+    { what: 'an attached activity', id: 4, first: true, mobile: ZHANG, msg: '该活动已添加' },
+    { what: "another organisation's activity", id: 3, first: false, mobile: ZHANG, msg: '该活动不可添加' },
+    { what: 'a cancelled activity', id: 10, first: false, mobile: ZHANG, msg: '该活动不可添加' },
+    { what: 'an unpublished activity', id: 7, first: false, mobile: ZHANG, msg: '该活动不可添加' },
+    { what: 'an activity waiting for review', id: 5, first: false, mobile: ZHANG, msg: '该活动不可添加' },
+    { what: "a director's attachment", id: 4, first: false, mobile: LIU, msg: '您没有编辑该值班计划的权限' },
   ])('refuses $what', async ({ id, first, mobile, msg }) => {
-    activities()
     if (first) expect((await attach(await as(ZHANG), id)).status).toBe(1)
     expect(await attach(await as(mobile), id)).toMatchObject({ status: 0, msg })
   })

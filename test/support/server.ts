@@ -5,9 +5,10 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Hono } from 'hono'
 import { createApp } from '@server/app'
-import { readConfig, type ServerConfig } from '@server/config'
+import type { ServerConfig } from '@server/config'
 import type { Store } from '@server/db'
-import { freshStore, SEED_PASSWORD } from '../harness'
+import { freshStore } from '../harness'
+import { testConfig, SEED_PASSWORD } from './config'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
 export interface Json { status: number; msg: string; data: any }
@@ -15,7 +16,7 @@ export interface Json { status: number; msg: string; data: any }
 export async function testApp(config: Partial<ServerConfig> = {}): Promise<{ app: Hono; store: Store; dataDir: string }> {
   const store = await freshStore()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'srv-'))
-  const app = await createApp({ store, config: { ...readConfig({}), dataDir, seedPassword: SEED_PASSWORD, clientDir: undefined, ...config } })
+  const app = await createApp({ store, config: testConfig({ dataDir, ...config }) })
   return { app, store, dataDir }
 }
 

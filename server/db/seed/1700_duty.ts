@@ -60,12 +60,9 @@ const seed: Seeder = ({ sqlite, now }) => {
     .run(bv, b, now - 19 * D)
   sqlite.prepare("INSERT INTO duty_reports (plan_id, status, report, user_id, created_at) VALUES (?, 0, '<p>本组值班期间完成会费统计和企业回访。</p>', 5, ?)").run(b, now - 3 * D)
 
-  // Attached activities: the first two attachable ones of 滨江商会, once the activity module's table is there.
-  const hasActivities = sqlite.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'activities'").get()
-  if (hasActivities) {
-    const ids = sqlite.prepare('SELECT id FROM activities WHERE org_id = 1 AND publish = 1 AND audit = 1 AND cancelled = 0 ORDER BY starttime DESC, id DESC LIMIT 2').pluck().all() as number[]
-    for (const id of ids) sqlite.prepare("INSERT INTO duty_activities (plan_id, activity_id, remark, created_at) VALUES (?, ?, '', ?)").run(a, id, now - 2 * D)
-  }
+  // Attached activities: the first two attachable ones of 滨江商会 (新春联谊会, 会长午餐会).
+  const ids = sqlite.prepare('SELECT id FROM activities WHERE org_id = 1 AND publish = 1 AND audit = 1 AND cancelled = 0 ORDER BY starttime DESC, id DESC LIMIT 2').pluck().all() as number[]
+  for (const id of ids) sqlite.prepare("INSERT INTO duty_activities (plan_id, activity_id, remark, created_at) VALUES (?, ?, '', ?)").run(a, id, now - 2 * D)
 
   const follow = sqlite.prepare('INSERT INTO duty_follows (plan_id, user_id, status, created_at) VALUES (?, ?, ?, ?)')
   follow.run(a, 12, 0, now - D)
