@@ -48,7 +48,7 @@ export function time_date(t: number | string): string {
   return `${p.h}:${p.i} ${p.m}.${p.d}`
 }
 
-/** Part 1: the day of the month, part 2: the month number, of the local date. */
+/** The day of the month and the month number of the local date, in that order. */
 export function get_month_date(t: number | string, part: 1 | 2): number {
   const d = new Date(Number(t) * 1000)
   return part === 1 ? d.getDate() : d.getMonth() + 1
