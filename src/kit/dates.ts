@@ -48,7 +48,7 @@ export function time_date(t: number | string): string {
   return `${p.h}:${p.i} ${p.m}.${p.d}`
 }
 
-/** The day of the month and the month number of the local date, in that order. */
+/** Of the local date: the day of the month for `part` 1, the month number for 2. */
 export function get_month_date(t: number | string, part: 1 | 2): number {
   const d = new Date(Number(t) * 1000)
   return part === 1 ? d.getDate() : d.getMonth() + 1
