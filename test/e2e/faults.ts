@@ -1,0 +1,333 @@
+// The fault sweep: every window opened in Chromium while the stand-in server
+// answers its actions with one fault after another, and what a person would
+// see checked each time.
+//
+// The fault mode is installed by the test over the in-process server (through
+// the `extend` hook of startServer), so no route, setting or variable of a
+// normal start can turn it on. Faults are set per lane: each phone of the
+// sweep sends its lane in a header, so phones can run different faults side
+// by side. A phone signs in with its lane's faults off.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { IncomingMessage } from 'node:http'
+import type { Hono } from 'hono'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { startE2E, fillLogin, SEED_PASSWORD, type E2E } from './browser'
+
+export const FAULTS = ['fail', 'timeout', 'drop', 'notjson', 'nodata', 'empty', 'null', 'wrongtype', 'list'] as const
+export type Fault = (typeof FAULTS)[number]
+
+/** The request header naming a phone's lane. */
+const LANE = 'x-fault-lane'
+/** Longer than the client waits for any reply (its request time-out is 30 s). */
+const HOLD_MS = 35_000
+/** The phone's clock is moved on by this much to reach the client's time-out at once. */
+const PAST_TIMEOUT_MS = 31_000
+
+const json = (body: unknown) => new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } })
+
+export class FaultMode {
+  private lanes = new Map<string, { fault: Fault; match?: RegExp }>()
+  private holds = new Map<string, Set<() => void>>()
+  /** Replies answered with a fault, by action path. */
+  readonly hits = new Map<string, number>()
+
+  /** Puts the fault in front of the app's actions (`/app/*`); everything else passes. */
+  install(app: Hono): void {
+    const inner = app.fetch
+    app.fetch = ((req: Request, env?: unknown, ctx?: unknown) => {
+      const lane = req.headers.get(LANE) ?? ''
+      const on = this.lanes.get(lane)
+      const p = new URL(req.url).pathname
+      if (!on || !p.startsWith('/app/') || (on.match && !on.match.test(p))) return (inner as (...a: unknown[]) => Response | Promise<Response>)(req, env, ctx)
+      this.hits.set(p, (this.hits.get(p) ?? 0) + 1)
+      return this.reply(on.fault, lane, env as { incoming?: IncomingMessage } | undefined)
+    }) as typeof app.fetch
+  }
+
+  /** Turns a lane's fault on for the actions whose path matches (all when no match), or off. */
+  set(lane: string, fault: Fault | undefined, match?: RegExp): void {
+    for (const release of this.holds.get(lane) ?? []) release()
+    this.holds.delete(lane)
+    if (fault) this.lanes.set(lane, { fault, match })
+    else this.lanes.delete(lane)
+  }
+
+  /** Answers every held reply (before the server closes). */
+  releaseAll(): void {
+    for (const lane of [...this.holds.keys()]) this.set(lane, undefined)
+  }
+
+  private reply(fault: Fault, lane: string, env: { incoming?: IncomingMessage } | undefined): Response | Promise<Response> {
+    switch (fault) {
+      case 'fail':
+        return json({ status: 0, msg: '故障演练：操作失败', data: '' })
+      case 'timeout':
+        return new Promise((resolve) => {
+          const release = () => {
+            clearTimeout(timer)
+            resolve(json({ status: 0, msg: '故障演练：超时', data: '' }))
+          }
+          const timer = setTimeout(release, HOLD_MS)
+          if (!this.holds.has(lane)) this.holds.set(lane, new Set())
+          this.holds.get(lane)!.add(release)
+        })
+      case 'drop':
+        env?.incoming?.socket.destroy()
+        return new Promise(() => {})
+      case 'notjson':
+        return new Response('<html><body>502 Bad Gateway</body></html>', { headers: { 'Content-Type': 'text/html' } })
+      case 'nodata':
+        return json({ status: 1, msg: '' })
+      case 'empty':
+        return json({ status: 1, msg: '', data: '' })
+      case 'null':
+        return json({ status: 1, msg: '', data: null })
+      case 'wrongtype':
+        return json({ status: 1, msg: '', data: 7 })
+      case 'list':
+        return json({ status: 1, msg: '', data: [] })
+    }
+  }
+}
+
+/** A window of the sweep: its page path, and the page parameters of a seeded record. */
+export interface WinCase {
+  page: string
+  /** Window name; default: the last part of the page path. */
+  name?: string
+  params?: (string | number)[]
+  /** Text of the button that sends the window's form (typed text must survive its failure). */
+  submit?: string
+  /** The window has no "返回" (a top page): it is closed by the back key only. */
+  noBack?: boolean
+}
+
+const winName = (c: WinCase) => c.name ?? c.page.split('/').pop()!
+
+interface Phone {
+  lane: string
+  context: BrowserContext
+  page: Page
+  /** Uncaught errors and error logs of the page since the last take. */
+  errors: string[]
+  /** /app/ requests in flight. */
+  inFlight: Set<unknown>
+}
+
+export interface Sweep {
+  e2e: E2E
+  faults: FaultMode
+  /** Runs every fault on one window; the problems found, each naming the fault. */
+  run(c: WinCase): Promise<string[]>
+  close(): Promise<void>
+}
+
+const OUT = path.resolve('.tmp/e2e-faults')
+const ROOT = fileURLToPath(new URL('./fault-app', import.meta.url))
+const MEMBER = '13800000001'
+
+type Handle = { open(name: string, page: string, params: Record<string, unknown>): void; closeTo(name: string): void; names(): string[] }
+
+/** Builds the app with the sweep's handle, starts the server with the fault mode and `phones` signed-in phones. */
+export async function startSweep(phones = 8): Promise<Sweep> {
+  await build({
+    configFile: false,
+    root: ROOT,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: { '@': path.resolve('src') } },
+    build: { outDir: OUT, emptyOutDir: true, target: 'es2020' },
+  })
+  const faults = new FaultMode()
+  const e2e = await startE2E({ clientDir: OUT, extend: (app) => faults.install(app) })
+  const pool = await Promise.all(Array.from({ length: phones }, (_, i) => signedInPhone(e2e, String(i + 1))))
+  const free = [...pool]
+  const waiting: ((p: Phone) => void)[] = []
+  const take = () => new Promise<Phone>((r) => (free.length ? r(free.pop()!) : waiting.push(r)))
+  const give = (p: Phone) => (waiting.length ? waiting.shift()!(p) : free.push(p))
+  return {
+    e2e,
+    faults,
+    async run(c) {
+      const phone = await take()
+      try {
+        return await sweepWindow(faults, phone, c)
+      } finally {
+        faults.set(phone.lane, undefined)
+        give(phone)
+      }
+    },
+    async close() {
+      faults.releaseAll()
+      await e2e.close()
+    },
+  }
+}
+
+async function signedInPhone(e2e: E2E, lane: string): Promise<Phone> {
+  const { context, page } = await e2e.phone({ headers: { [LANE]: lane } })
+  const phone: Phone = { lane, context, page, errors: [], inFlight: new Set() }
+  page.on('pageerror', (e) => phone.errors.push(`uncaught ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) phone.errors.push(`console ${m.text()}`)
+  })
+  const isApp = (u: string) => new URL(u).pathname.startsWith('/app/')
+  page.on('request', (r) => void (isApp(r.url()) && phone.inFlight.add(r)))
+  page.on('requestfinished', (r) => void phone.inFlight.delete(r))
+  page.on('requestfailed', (r) => void phone.inFlight.delete(r))
+  // The clock runs as usual; the sweep moves it on to reach the client's time-out.
+  await page.clock.install()
+  await page.goto(e2e.server.url)
+  await page.locator('[data-win="root"]').waitFor()
+  await fillLogin(page, MEMBER, SEED_PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('[data-win="home_page"] [data-frame="main"]').waitFor()
+  await settle(phone, 'fail')
+  phone.errors.length = 0
+  return phone
+}
+
+const handle = (page: Page) => page.evaluateHandle(() => (window as unknown as { faultTest: Handle }).faultTest)
+
+async function open(phone: Phone, c: WinCase): Promise<Locator> {
+  const params = Object.fromEntries((c.params ?? []).map((v, i) => [i === 0 ? 'para' : `para${i + 1}`, v]))
+  const h = await handle(phone.page)
+  await h.evaluate((x, [n, p, ps]) => x.open(n as string, p as string, ps as Record<string, unknown>), [winName(c), c.page, params] as const)
+  const win = phone.page.locator(`[data-win="${winName(c)}"]`)
+  await win.waitFor({ timeout: 5_000 })
+  return win
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * Waits until no action is in flight and the progress indicator is closed
+ * (under a held reply the phone's clock is moved past the client's time-out).
+ * False when it stays open.
+ */
+async function settle(phone: Phone, fault: Fault | undefined, ms = 6_000): Promise<boolean> {
+  const until = Date.now() + ms
+  let quiet = 0
+  while (Date.now() < until) {
+    await sleep(60)
+    if (fault === 'timeout' && phone.inFlight.size) {
+      await phone.page.clock.fastForward(PAST_TIMEOUT_MS)
+      quiet = 0
+      continue
+    }
+    const busy = phone.inFlight.size > 0 || (await phone.page.locator('.dlg-progress').count()) > 0
+    quiet = busy ? 0 : quiet + 1
+    if (quiet >= 3) return true
+  }
+  return false
+}
+
+/** Answers an open dialog or action sheet as a person would to get on (its last button: the one that goes ahead). */
+async function dismiss(page: Page): Promise<boolean> {
+  const sheet = page.locator('.dlg-sheet__cancel')
+  if (await sheet.count()) {
+    await sheet.last().click()
+    return true
+  }
+  const btn = page.locator('.dlg-mask .dlg-btn')
+  if (await btn.count()) {
+    await btn.last().click()
+    return true
+  }
+  return false
+}
+
+/** Waits for the window to close, answering dialogs on the way; false when it stays. */
+async function closed(page: Page, win: Locator, name: string): Promise<boolean> {
+  const until = Date.now() + 3_000
+  while (Date.now() < until) {
+    const h = await handle(page)
+    if (!(await h.evaluate((x, n) => x.names().includes(n), name))) {
+      await win.waitFor({ state: 'detached', timeout: 2_000 }).catch(() => {})
+      return true
+    }
+    await dismiss(page)
+    await sleep(60)
+  }
+  return false
+}
+
+const FIELD = 'input:not([type]), input[type=text], input[type=tel], input[type=search], input[type=number], textarea'
+
+/** The first text field a person can type into. */
+async function firstField(win: Locator): Promise<Locator | undefined> {
+  const all = win.locator(FIELD)
+  for (let i = 0; i < Math.min(await all.count(), 6); i++) {
+    const f = all.nth(i)
+    if ((await f.isVisible()) && (await f.isEditable())) return f
+  }
+  return undefined
+}
+
+async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise<string[]> {
+  const problems: string[] = []
+  const name = winName(c)
+  const { page } = phone
+  const h = await handle(page)
+  // Back to the tab host, whatever the window opened meanwhile.
+  const shut = async () => {
+    await h.evaluate((x) => x.closeTo('home_page'))
+    await page.locator(`[data-win="${name}"]`).waitFor({ state: 'detached', timeout: 3_000 }).catch(() => {})
+  }
+  const note = (fault: Fault, what: string) => problems.push(`${name} under ${fault}: ${what}`)
+  for (const fault of FAULTS) {
+    phone.errors.length = 0
+    faults.set(phone.lane, fault)
+    try {
+      // Opened under the fault: the indicator closes, typed text stays through a failing send, "返回" closes.
+      let win = await open(phone, c)
+      if (!(await settle(phone, fault))) note(fault, 'the progress indicator stays open')
+      const field = await firstField(win)
+      if (field) {
+        await field.fill('故障演练')
+        if (c.submit) {
+          await dismiss(page)
+          await win.getByRole('button', { name: c.submit, exact: true }).first().click({ timeout: 2_000 })
+          if (!(await settle(phone, fault))) note(fault, `the progress indicator stays open after "${c.submit}"`)
+          await dismiss(page)
+        }
+        if ((await field.count()) === 0 || (await field.inputValue()) !== '故障演练') note(fault, 'typed text was lost')
+      }
+      if (!c.noBack) {
+        await dismiss(page)
+        await win.locator('.hdr__back, button:text-is("返回")').first().click({ timeout: 2_000 })
+        if (!(await closed(page, win, name))) {
+          note(fault, '"返回" does not close the window')
+          await shut()
+        }
+      } else await shut()
+      // Opened again: the back key closes it.
+      win = await open(phone, c)
+      await settle(phone, fault)
+      await dismiss(page)
+      await page.evaluate(() => history.back())
+      if (!(await closed(page, win, name))) {
+        if (!c.noBack) note(fault, 'the back key does not close the window')
+        await shut()
+      }
+      // The fault off: the window opens and shows its content.
+      faults.set(phone.lane, undefined)
+      win = await open(phone, c)
+      if (!(await settle(phone, undefined))) note(fault, 'with the fault off the progress indicator stays open')
+      if (!(await win.innerText()).trim()) note(fault, 'with the fault off the window shows nothing')
+      await dismiss(page)
+      await shut()
+    } catch (e) {
+      note(fault, `the sweep could not go on: ${(e as Error).message.split('\n')[0]}`)
+      faults.set(phone.lane, undefined)
+      await dismiss(page).catch(() => {})
+      await shut().catch(() => {})
+    }
+    for (const e of phone.errors) note(fault, e)
+  }
+  return problems
+}
