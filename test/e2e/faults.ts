@@ -228,6 +228,12 @@ async function settle(phone: Phone, fault: Fault | undefined, ms = 6_000): Promi
 
 /** Answers an open dialog or action sheet as a person would to get on (its last button: the one that goes ahead). */
 async function dismiss(page: Page): Promise<boolean> {
+  // a window whose back key leaves the app (the shop's tab host) leaves the exit screen
+  const exit = page.locator('[data-win="exit"] button')
+  if (await exit.count()) {
+    await exit.click()
+    return true
+  }
   const sheet = page.locator('.dlg-sheet__cancel')
   if (await sheet.count()) {
     await sheet.last().click()
