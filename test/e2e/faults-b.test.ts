@@ -78,6 +78,7 @@ const WINDOWS: WinCase[] = [
   { page: 'notice/add_org_notice_head', params: [1, 6], submit: '保存' },
   { page: 'notice/myorg_notice_list_head' },
   { page: 'notice/myorg_notice_lists_head' },
+  { page: 'notice/org_notice_detail_head', params: [1, 1, 1] },
   { page: 'notice/org_notice_detail_head', params: [1, 2, 1] },
   { page: 'notice/notice_list_head' },
   { page: 'notice/notice_detail_head', params: [1] },
