@@ -49,7 +49,7 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: false,
           // the fault sweep runs its windows side by side, one phone each
-          maxConcurrency: 8,
+          maxConcurrency: 10,
         },
       },
     ],

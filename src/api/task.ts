@@ -89,7 +89,7 @@ export interface LinkableMeeting {
 
 type User = { user_id: string }
 
-export const taglist = (v: User) => post<{ list: TaskTag[] }>('app/task/taglist.html', v)
+export const taglist = (v: User) => post<{ list: TaskTag[] }>('app/task/taglist.html', v, undefined, { data: 'object' })
 
 export const addtag = (v: User & { content: string }) => post<{ id: string | number }>('app/task/addtag.html', v)
 

@@ -126,7 +126,7 @@ export interface Unit extends UnitFields {
 }
 
 /** Reads a unit; `user_id` names its owner (the viewer of another person's unit sends theirs). */
-export const usercompany = (v: { user_id: string; company_id: number | string }) => post<{ info: Unit | '' }>('app/users/usercompany.html', { ...v, isAjax: 0 })
+export const usercompany = (v: { user_id: string; company_id: number | string }) => post<{ info: Unit | '' }>('app/users/usercompany.html', { ...v, isAjax: 0 }, undefined, { data: 'object' })
 
 export const saveUsercompany = (v: { user_id: string; company_id: number | string } & UnitFields) => post<{ company_id: number }>('app/users/usercompany.html', { ...v, isAjax: 1 })
 

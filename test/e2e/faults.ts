@@ -101,8 +101,12 @@ export interface WinCase {
   params?: (string | number)[]
   /** Text of the button that sends the window's form (typed text must survive its failure). */
   submit?: string
-  /** The window has no "返回" (a top page): it is closed by the back key only. */
+  /** The window has no "返回" (a top page): nothing closes it. */
   noBack?: boolean
+  /** What closes the window in place of "返回" (a selector). */
+  back?: string
+  /** "返回" saves what was typed: a failing save keeps the window open. */
+  savesOnBack?: boolean
 }
 
 const winName = (c: WinCase) => c.name ?? c.page.split('/').pop()!
@@ -129,10 +133,10 @@ const OUT = path.resolve('.tmp/e2e-faults')
 const ROOT = fileURLToPath(new URL('./fault-app', import.meta.url))
 const MEMBER = '13800000001'
 
-type Handle = { open(name: string, page: string, params: Record<string, unknown>): void; closeTo(name: string): void; names(): string[] }
+type Handle = { open(name: string, page: string, params: Record<string, unknown>): void; close(name: string): void; closeTo(name: string): void; names(): string[] }
 
 /** Builds the app with the sweep's handle, starts the server with the fault mode and `phones` signed-in phones. */
-export async function startSweep(phones = 8): Promise<Sweep> {
+export async function startSweep(phones = 10): Promise<Sweep> {
   await build({
     configFile: false,
     root: ROOT,
@@ -196,7 +200,11 @@ const handle = (page: Page) => page.evaluateHandle(() => (window as unknown as {
 async function open(phone: Phone, c: WinCase): Promise<Locator> {
   const params = Object.fromEntries((c.params ?? []).map((v, i) => [i === 0 ? 'para' : `para${i + 1}`, v]))
   const h = await handle(phone.page)
-  await h.evaluate((x, [n, p, ps]) => x.open(n as string, p as string, ps as Record<string, unknown>), [winName(c), c.page, params] as const)
+  // An open window would only come to the front: it starts over.
+  await h.evaluate((x, [n, p, ps]) => {
+    if (x.names().includes(n as string)) x.close(n as string)
+    x.open(n as string, p as string, ps as Record<string, unknown>)
+  }, [winName(c), c.page, params] as const)
   const win = phone.page.locator(`[data-win="${winName(c)}"]`)
   await win.waitFor({ timeout: 5_000 })
   return win
@@ -213,38 +221,30 @@ async function settle(phone: Phone, fault: Fault | undefined, ms = 6_000): Promi
   const until = Date.now() + ms
   let quiet = 0
   while (Date.now() < until) {
-    await sleep(60)
+    await sleep(50)
     if (fault === 'timeout' && phone.inFlight.size) {
       await phone.page.clock.fastForward(PAST_TIMEOUT_MS)
       quiet = 0
       continue
     }
-    const busy = phone.inFlight.size > 0 || (await phone.page.locator('.dlg-progress').count()) > 0
+    const busy = phone.inFlight.size > 0 || (await phone.page.evaluate(() => !!document.querySelector('.dlg-progress')))
     quiet = busy ? 0 : quiet + 1
-    if (quiet >= 3) return true
+    if (quiet >= 2) return true
   }
   return false
 }
 
 /** Answers an open dialog or action sheet as a person would to get on (its last button: the one that goes ahead). */
 async function dismiss(page: Page): Promise<boolean> {
-  // a window whose back key leaves the app (the shop's tab host) leaves the exit screen
-  const exit = page.locator('[data-win="exit"] button')
-  if (await exit.count()) {
-    await exit.click()
-    return true
-  }
-  const sheet = page.locator('.dlg-sheet__cancel')
-  if (await sheet.count()) {
-    await sheet.last().click()
-    return true
-  }
-  const btn = page.locator('.dlg-mask .dlg-btn')
-  if (await btn.count()) {
-    await btn.last().click()
-    return true
-  }
-  return false
+  return page.evaluate(() => {
+    // a window whose back key leaves the app (the shop's tab host) leaves the exit screen: "重新进入"
+    const b =
+      document.querySelector<HTMLElement>('[data-win="exit"] button') ??
+      document.querySelector<HTMLElement>('.dlg-sheet__cancel') ??
+      [...document.querySelectorAll<HTMLElement>('.dlg-mask .dlg-btn')].pop()
+    b?.click()
+    return !!b
+  })
 }
 
 /** Waits for the window to close, answering dialogs on the way; false when it stays. */
@@ -267,11 +267,14 @@ const FIELD = 'input:not([type]), input[type=text], input[type=tel], input[type=
 /** The first text field a person can type into. */
 async function firstField(win: Locator): Promise<Locator | undefined> {
   const all = win.locator(FIELD)
-  for (let i = 0; i < Math.min(await all.count(), 6); i++) {
-    const f = all.nth(i)
-    if ((await f.isVisible()) && (await f.isEditable())) return f
-  }
-  return undefined
+  const i = await all.evaluateAll((els) =>
+    els.findIndex((el) => {
+      const f = el as HTMLInputElement
+      const box = f.getBoundingClientRect()
+      return !f.readOnly && !f.disabled && box.width > 0 && box.height > 0 && getComputedStyle(f).visibility !== 'hidden'
+    }),
+  )
+  return i >= 0 ? all.nth(i) : undefined
 }
 
 async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise<string[]> {
@@ -279,56 +282,68 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
   const name = winName(c)
   const { page } = phone
   const h = await handle(page)
-  // Back to the tab host, whatever the window opened meanwhile.
+  // Back to the tab host, whatever the window opened or closed meanwhile.
   const shut = async () => {
-    await h.evaluate((x) => x.closeTo('home_page'))
-    await page.locator(`[data-win="${name}"]`).waitFor({ state: 'detached', timeout: 3_000 }).catch(() => {})
+    await h.evaluate((x, n) => (n === 'home_page' ? undefined : x.closeTo('home_page')), name)
+    if (name !== 'home_page') await page.locator(`[data-win="${name}"]`).waitFor({ state: 'detached', timeout: 3_000 }).catch(() => {})
+    if (!(await h.evaluate((x) => x.names().includes('home_page')))) {
+      await h.evaluate((x) => x.open('home_page', 'home_page', {}))
+      await page.locator('[data-win="home_page"]').waitFor({ timeout: 5_000 })
+    }
   }
   const note = (fault: Fault, what: string) => problems.push(`${name} under ${fault}: ${what}`)
+  let step = ''
   for (const fault of FAULTS) {
     phone.errors.length = 0
     faults.set(phone.lane, fault)
     try {
+      step = 'opening'
       // Opened under the fault: the indicator closes, typed text stays through a failing send, "返回" closes.
       let win = await open(phone, c)
       if (!(await settle(phone, fault))) note(fault, 'the progress indicator stays open')
+      step = 'typing'
       const field = await firstField(win)
-      if (field) {
-        await field.fill('故障演练')
-        if (c.submit) {
-          await dismiss(page)
-          await win.getByRole('button', { name: c.submit, exact: true }).first().click({ timeout: 2_000 })
-          if (!(await settle(phone, fault))) note(fault, `the progress indicator stays open after "${c.submit}"`)
-          await dismiss(page)
-        }
-        if ((await field.count()) === 0 || (await field.inputValue()) !== '故障演练') note(fault, 'typed text was lost')
-      }
-      if (!c.noBack) {
+      const typed = field ? await typeInto(field) : undefined
+      const kept = async () => !field || ((await field.count()) > 0 && (await field.inputValue({ timeout: 2_000 })) === typed)
+      if (field && c.submit && (await field.count())) {
+        step = `tapping "${c.submit}"`
         await dismiss(page)
-        await win.locator('.hdr__back, button:text-is("返回")').first().click({ timeout: 2_000 })
-        if (!(await closed(page, win, name))) {
-          note(fault, '"返回" does not close the window')
-          await shut()
-        }
-      } else await shut()
-      // Opened again: the back key closes it.
+        await win.getByRole('button', { name: c.submit, exact: true }).first().click({ timeout: 2_000 })
+        if (!(await settle(phone, fault))) note(fault, `the progress indicator stays open after "${c.submit}"`)
+        await dismiss(page)
+      }
+      if (!(await kept())) note(fault, 'typed text was lost')
+      // A window that closes itself after a failing load needs no "返回".
+      const stillOpen = async () => (await handle(page)).evaluate((x, n) => x.names().includes(n), name)
+      if (!c.noBack && (await stillOpen())) {
+        step = 'tapping "返回"'
+        await dismiss(page)
+        await win.locator(c.back ?? '.hdr__back, button:text-is("返回")').first().click({ timeout: 2_000 })
+        await settle(phone, fault)
+        // A window that saves on "返回" stays open when the save fails, with what was typed.
+        if (!(await closed(page, win, name)) && !(c.savesOnBack && (await kept()))) note(fault, '"返回" does not close the window')
+      }
+      await shut()
+      step = 'the back key'
       win = await open(phone, c)
       await settle(phone, fault)
-      await dismiss(page)
-      await page.evaluate(() => history.back())
-      if (!(await closed(page, win, name))) {
-        if (!c.noBack) note(fault, 'the back key does not close the window')
-        await shut()
+      if (!c.noBack && (await stillOpen())) {
+        await dismiss(page)
+        await page.evaluate(() => history.back())
+        await settle(phone, fault)
+        if (!(await closed(page, win, name)) && !c.savesOnBack) note(fault, 'the back key does not close the window')
       }
-      // The fault off: the window opens and shows its content.
+      await shut()
+      step = 'opening with the fault off'
       faults.set(phone.lane, undefined)
       win = await open(phone, c)
       if (!(await settle(phone, undefined))) note(fault, 'with the fault off the progress indicator stays open')
-      if (!(await win.innerText()).trim()) note(fault, 'with the fault off the window shows nothing')
+      if (!(await win.innerText({ timeout: 2_000 })).trim()) note(fault, 'with the fault off the window shows nothing')
       await dismiss(page)
       await shut()
     } catch (e) {
-      note(fault, `the sweep could not go on: ${(e as Error).message.split('\n')[0]}`)
+      const lines = (e as Error).message.split('\n').filter((l) => l.trim())
+      note(fault, `${step}: ${lines[0]}${lines.length > 1 ? ' … ' + lines[lines.length - 1]!.trim() : ''}`)
       faults.set(phone.lane, undefined)
       await dismiss(page).catch(() => {})
       await shut().catch(() => {})
@@ -336,4 +351,12 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
     for (const e of phone.errors) note(fault, e)
   }
   return problems
+}
+
+/** Types into a field what fits it; the text typed. */
+async function typeInto(field: Locator): Promise<string> {
+  const kind = await field.evaluate((el) => [el.getAttribute('type'), el.getAttribute('inputmode')].join(' '), undefined, { timeout: 2_000 })
+  const text = /number|numeric|decimal/.test(kind) ? '12' : /tel/.test(kind) ? '13912345678' : '故障演练'
+  await field.fill(text, { timeout: 2_000 })
+  return text
 }

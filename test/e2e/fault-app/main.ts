@@ -3,10 +3,11 @@
 // and to read the window stack.
 import '@/theme.css'
 import { boot } from '@/app/boot'
-import { openWin, closeToWin, stack, type PageParams } from '@/platform/windows'
+import { openWin, closeWin, closeToWin, stack, type PageParams } from '@/platform/windows'
 
 const handle = {
   open: (name: string, page: string, params: PageParams) => openWin(name, page, params),
+  close: (name: string) => closeWin(name),
   closeTo: (name: string) => closeToWin(name),
   names: () => stack.map((w) => w.name),
 }
