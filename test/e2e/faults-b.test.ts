@@ -7,8 +7,6 @@ import { afterAll, beforeAll, describe, it } from 'vitest'
 import { startSweep, type Sweep, type WinCase } from './faults'
 
 const WINDOWS: WinCase[] = [
-  // first: its back key leaves the app, so each of its faults waits out the close
-  { page: 'bc_shop/bc_shop', noBack: true },
   { page: 'active/active_list_head', params: [1] },
   { page: 'active/active_detail_head', params: [1] },
   { page: 'active/add_active_head', params: ['', 1], submit: '保存' },
@@ -36,7 +34,9 @@ const WINDOWS: WinCase[] = [
   { page: 'bbs/bbs_theme_head', params: [1, 2, '融资对接', ''] },
   { page: 'bbs/bbs_detail_head', params: [1, 1, ''] },
   { page: 'bbs/add_bbs_head', params: [1, 2, ''], submit: '发布' },
-  { page: 'bbs/bbs_center', params: [1, 5, ''] },
+  { page: 'bbs/bbs_center', params: [1, 5, ''], back: '.bctr__back' },
+  // the shop's tab host: its back key leaves the app
+  { page: 'bc_shop/bc_shop', noBack: true },
   { page: 'bc_shop/server_list', noBack: true },
   { page: 'bc_goods/categroy_goods_head' },
   { page: 'bc_goods/goods_detail', noBack: true },
@@ -44,7 +44,7 @@ const WINDOWS: WinCase[] = [
   { page: 'bc_order/submit_order_head' },
   { page: 'brand/brand_list_head', params: [1, 2] },
   { page: 'brand/brand_detail_head', params: [1, 1] },
-  { page: 'brand/add_brand_head', params: [4] },
+  { page: 'brand/add_brand_head', params: [4], savesOnBack: true },
   { page: 'brand/my_brand_list_head' },
   { page: 'brand/choice_brand_type_head', params: [1, '', '', ''] },
   { page: 'business/business_list_head', params: [2, 1] },

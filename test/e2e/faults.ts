@@ -237,11 +237,7 @@ async function settle(phone: Phone, fault: Fault | undefined, ms = 6_000): Promi
 /** Answers an open dialog or action sheet as a person would to get on (its last button: the one that goes ahead). */
 async function dismiss(page: Page): Promise<boolean> {
   return page.evaluate(() => {
-    // a window whose back key leaves the app (the shop's tab host) leaves the exit screen: "重新进入"
-    const b =
-      document.querySelector<HTMLElement>('[data-win="exit"] button') ??
-      document.querySelector<HTMLElement>('.dlg-sheet__cancel') ??
-      [...document.querySelectorAll<HTMLElement>('.dlg-mask .dlg-btn')].pop()
+    const b = document.querySelector<HTMLElement>('.dlg-sheet__cancel') ?? [...document.querySelectorAll<HTMLElement>('.dlg-mask .dlg-btn')].pop()
     b?.click()
     return !!b
   })
