@@ -84,7 +84,7 @@ export interface UnitRow {
   companyDesc?: string
 }
 
-export const companylist = (v: { user_id: string; page: number; size: number }) => post<{ list: UnitRow[] }>('app/users/companylist.html', v)
+export const companylist = (v: { user_id: string; page: number; size: number }) => post<{ list: UnitRow[] }>('app/users/companylist.html', v, undefined, { data: 'object' })
 
 export const set_compomy_default = (v: { user_id: string; company_id: number | string }) => post<''>('app/users/set_compomy_default.html', v)
 

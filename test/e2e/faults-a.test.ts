@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, it } from 'vitest'
 import { startSweep, type Sweep, type WinCase } from './faults'
 
 const WINDOWS: WinCase[] = [
-  { page: 'home_page', noBack: true },
+
+  { page: 'home_page', noBack: true, taps: ['工作台', '通讯录', '我的'] },
   { page: 'login/enter_page', back: 'button:has-text("返回登录")' },
   { page: 'login/forget', back: '[aria-label="关闭"]' },
   { page: 'login/register', back: '[aria-label="关闭"]' },
@@ -23,6 +24,11 @@ const WINDOWS: WinCase[] = [
   { page: 'common/choice_industry_head', params: ['home_page', 'main', ''] },
   { page: 'common/add_content_head', params: ['', 'add_bbs_head', 'add_bbs_body'] },
   { page: 'common/choice_member_head', params: [1] },
+  { page: 'frame/add_active_comm', overlay: true, params: [1] },
+  { page: 'frame/add_approve', overlay: true, params: ['home_page', 'main', 1, 1, 1, 1] },
+  { page: 'frame/region', overlay: true, params: ['home_page', 'main', 1, '', 3] },
+  { page: 'frame/region_old', overlay: true, params: ['add_org_head', 'add_org', 1, '', 3] },
+  { page: 'frame/com_prod_img', overlay: true, params: [3, 'home_page', 'main'] },
   { page: 'manage/org_list_head' },
   { page: 'manage/add_org_head', params: [1, '滨江商会', 1, '张明', '13800000001', 1] },
   { page: 'manage/user_rz_head' },

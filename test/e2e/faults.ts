@@ -107,6 +107,10 @@ export interface WinCase {
   back?: string
   /** "返回" saves what was typed: a failing save keeps the window open. */
   savesOnBack?: boolean
+  /** An overlay frame (over the tab host) rather than a window; its name is the page's last part. */
+  overlay?: boolean
+  /** Texts tapped in turn once it is open (tabs whose loads run only then). */
+  taps?: string[]
 }
 
 const winName = (c: WinCase) => c.name ?? c.page.split('/').pop()!
@@ -133,7 +137,20 @@ const OUT = path.resolve('.tmp/e2e-faults')
 const ROOT = fileURLToPath(new URL('./fault-app', import.meta.url))
 const MEMBER = '13800000001'
 
-type Handle = { open(name: string, page: string, params: Record<string, unknown>): void; close(name: string): void; closeTo(name: string): void; names(): string[] }
+type Handle = {
+  open(name: string, page: string, params: Record<string, unknown>): void
+  openOverlay(name: string, page: string, params: Record<string, unknown>): void
+  close(name: string): void
+  closeTo(name: string): void
+  closeFrame(win: string, name: string): void
+  names(): string[]
+  isOpen(win: string, frame?: string): boolean
+}
+
+/** Where a case shows: its window, or its overlay frame in the tab host. */
+const placeOf = (c: WinCase): [string, string | undefined] => (c.overlay ? ['home_page', winName(c)] : [winName(c), undefined])
+const selectorOf = (c: WinCase) => (c.overlay ? `[data-win="home_page"] [data-frame="${winName(c)}"]` : `[data-win="${winName(c)}"]`)
+const isOpen = async (page: Page, c: WinCase) => (await handle(page)).evaluate((x, [w, f]) => x.isOpen(w!, f), placeOf(c))
 
 /** Builds the app with the sweep's handle, starts the server with the fault mode and `phones` signed-in phones. */
 export async function startSweep(phones = 10): Promise<Sweep> {
@@ -201,11 +218,12 @@ async function open(phone: Phone, c: WinCase): Promise<Locator> {
   const params = Object.fromEntries((c.params ?? []).map((v, i) => [i === 0 ? 'para' : `para${i + 1}`, v]))
   const h = await handle(phone.page)
   // An open window would only come to the front: it starts over.
-  await h.evaluate((x, [n, p, ps]) => {
+  await h.evaluate((x, [n, p, ps, overlay]) => {
+    if (overlay) return x.openOverlay(n as string, p as string, ps as Record<string, unknown>)
     if (x.names().includes(n as string)) x.close(n as string)
     x.open(n as string, p as string, ps as Record<string, unknown>)
-  }, [winName(c), c.page, params] as const)
-  const win = phone.page.locator(`[data-win="${winName(c)}"]`)
+  }, [winName(c), c.page, params, !!c.overlay] as const)
+  const win = phone.page.locator(selectorOf(c))
   await win.waitFor({ timeout: 5_000 })
   return win
 }
@@ -243,13 +261,12 @@ async function dismiss(page: Page): Promise<boolean> {
   })
 }
 
-/** Waits for the window to close, answering dialogs on the way; false when it stays. */
-async function closed(page: Page, win: Locator, name: string): Promise<boolean> {
+/** Waits for the window (or overlay) to close, answering dialogs on the way; false when it stays. */
+async function closed(page: Page, c: WinCase): Promise<boolean> {
   const until = Date.now() + 3_000
   while (Date.now() < until) {
-    const h = await handle(page)
-    if (!(await h.evaluate((x, n) => x.names().includes(n), name))) {
-      await win.waitFor({ state: 'detached', timeout: 2_000 }).catch(() => {})
+    if (!(await isOpen(page, c))) {
+      await page.locator(selectorOf(c)).waitFor({ state: 'detached', timeout: 2_000 }).catch(() => {})
       return true
     }
     await dismiss(page)
@@ -280,8 +297,11 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
   const h = await handle(page)
   // Back to the tab host, whatever the window opened or closed meanwhile.
   const shut = async () => {
-    await h.evaluate((x, n) => (n === 'home_page' ? undefined : x.closeTo('home_page')), name)
-    if (name !== 'home_page') await page.locator(`[data-win="${name}"]`).waitFor({ state: 'detached', timeout: 3_000 }).catch(() => {})
+    await h.evaluate((x, [n, f]) => {
+      if (n !== 'home_page') x.closeTo('home_page')
+      else if (f) x.closeFrame('home_page', f)
+    }, placeOf(c))
+    if (name !== 'home_page') await page.locator(selectorOf(c)).waitFor({ state: 'detached', timeout: 3_000 }).catch(() => {})
     if (!(await h.evaluate((x) => x.names().includes('home_page')))) {
       await h.evaluate((x) => x.open('home_page', 'home_page', {}))
       await page.locator('[data-win="home_page"]').waitFor({ timeout: 5_000 })
@@ -297,9 +317,16 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
       // Opened under the fault: the indicator closes, typed text stays through a failing send, "返回" closes.
       let win = await open(phone, c)
       if (!(await settle(phone, fault))) note(fault, 'the progress indicator stays open')
+      for (const t of c.taps ?? []) {
+        step = `tapping "${t}"`
+        await win.getByText(t, { exact: true }).first().click({ timeout: 2_000 })
+        if (!(await settle(phone, fault))) note(fault, `the progress indicator stays open after "${t}"`)
+      }
       step = 'typing'
       const field = await firstField(win)
       const typed = field ? await typeInto(field) : undefined
+      // Typing may search at once.
+      if (field) await settle(phone, fault)
       const kept = async () => !field || ((await field.count()) > 0 && (await field.inputValue({ timeout: 2_000 })) === typed)
       if (field && c.submit && (await field.count())) {
         step = `tapping "${c.submit}"`
@@ -310,14 +337,14 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
       }
       if (!(await kept())) note(fault, 'typed text was lost')
       // A window that closes itself after a failing load needs no "返回".
-      const stillOpen = async () => (await handle(page)).evaluate((x, n) => x.names().includes(n), name)
+      const stillOpen = () => isOpen(page, c)
       if (!c.noBack && (await stillOpen())) {
         step = 'tapping "返回"'
         await dismiss(page)
         await win.locator(c.back ?? '.hdr__back, button:text-is("返回")').first().click({ timeout: 2_000 })
         await settle(phone, fault)
         // A window that saves on "返回" stays open when the save fails, with what was typed.
-        if (!(await closed(page, win, name)) && !(c.savesOnBack && (await kept()))) note(fault, '"返回" does not close the window')
+        if (!(await closed(page, c)) && !(c.savesOnBack && (await kept()))) note(fault, '"返回" does not close the window')
       }
       await shut()
       step = 'the back key'
@@ -327,7 +354,7 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
         await dismiss(page)
         await page.evaluate(() => history.back())
         await settle(phone, fault)
-        if (!(await closed(page, win, name)) && !c.savesOnBack) note(fault, 'the back key does not close the window')
+        if (!(await closed(page, c)) && !c.savesOnBack) note(fault, 'the back key does not close the window')
       }
       await shut()
       step = 'opening with the fault off'
@@ -339,7 +366,8 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
       await shut()
     } catch (e) {
       const lines = (e as Error).message.split('\n').filter((l) => l.trim())
-      note(fault, `${step}: ${lines[0]}${lines.length > 1 ? ' … ' + lines[lines.length - 1]!.trim() : ''}`)
+      const why = lines.filter((l) => /intercepts|not visible|not enabled|not stable|detached|waiting for/.test(l)).slice(-1)
+      note(fault, `${step}: ${[lines[0], ...why].map((l) => l.trim()).join(' … ')}`)
       faults.set(phone.lane, undefined)
       await dismiss(page).catch(() => {})
       await shut().catch(() => {})

@@ -3,13 +3,19 @@
 // and to read the window stack.
 import '@/theme.css'
 import { boot } from '@/app/boot'
-import { openWin, closeWin, closeToWin, stack, type PageParams } from '@/platform/windows'
+import { openWin, openFrame, closeWin, closeFrame, closeToWin, stack, type PageParams } from '@/platform/windows'
 
 const handle = {
   open: (name: string, page: string, params: PageParams) => openWin(name, page, params),
   close: (name: string) => closeWin(name),
   closeTo: (name: string) => closeToWin(name),
+  openOverlay: (name: string, page: string, params: PageParams) => openFrame('home_page', name, page, params, { rect: {} }),
+  closeFrame: (win: string, name: string) => closeFrame(win, name),
   names: () => stack.map((w) => w.name),
+  isOpen: (win: string, frame?: string) => {
+    const w = stack.find((x) => x.name === win)
+    return !!w && (!frame || w.frames.some((f) => f.name === frame))
+  },
 }
 ;(window as unknown as { faultTest: typeof handle }).faultTest = handle
 void boot('#app')
