@@ -44,6 +44,7 @@ const WINDOWS: WinCase[] = [
   { page: 'bc_order/submit_order_head' },
   { page: 'brand/brand_list_head', params: [1, 2] },
   { page: 'brand/brand_detail_head', params: [1, 1] },
+  { page: 'brand/add_brand_head', savesOnBack: true },
   { page: 'brand/add_brand_head', params: [4], savesOnBack: true },
   { page: 'brand/my_brand_list_head' },
   { page: 'brand/choice_brand_type_head', params: [1, '', '', ''] },
