@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, it } from 'vitest'
 import { startSweep, type Sweep, type WinCase } from './faults'
 
 const WINDOWS: WinCase[] = [
+  // first: under every fault its 返回 keeps it open (a draft that could not be saved), the longest case
+  { page: 'brand/add_brand_head', savesOnBack: true },
   { page: 'active/active_list_head', params: [1] },
   { page: 'active/active_detail_head', params: [1] },
   { page: 'active/add_active_head', params: ['', 1], submit: '保存' },
@@ -44,7 +46,6 @@ const WINDOWS: WinCase[] = [
   { page: 'bc_order/submit_order_head' },
   { page: 'brand/brand_list_head', params: [1, 2] },
   { page: 'brand/brand_detail_head', params: [1, 1] },
-  { page: 'brand/add_brand_head', savesOnBack: true },
   { page: 'brand/add_brand_head', params: [4], savesOnBack: true },
   { page: 'brand/my_brand_list_head' },
   { page: 'brand/choice_brand_type_head', params: [1, '', '', ''] },
