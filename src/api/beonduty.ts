@@ -1,5 +1,6 @@
 // Server module app/Beonduty: the member lists the pickers read.
 import { post } from '@/kit/server'
+import type { CustomField } from './orgapproval'
 
 /** One member as the pickers and the forms that show chosen members list one. */
 export interface MemberEntry {
@@ -161,3 +162,93 @@ export const followMember = (v: Plan) => post<unknown>('app/beonduty/followMembe
 export const followList = (v: Plan) => post<{ list: FollowRequest[] }>('app/beonduty/followList.html', v)
 /** `status` carries the answer: 1 agree, 2 disagree. */
 export const checkfollow = (v: Plan & { id: number | string; status: 1 | 2 }) => post<unknown>('app/beonduty/checkfollow.html', v)
+
+// ---- visit forms and comment threads ----
+
+/** A feedback field of a visit form: a Custom form field with its stored answer. */
+export interface VisitField extends CustomField {
+  /** The answer of types 1, 2, 3, 4, 6 and 7. */
+  value?: string | null
+  /** The ticked options of type 5, the picture URLs of type 8. */
+  value_array?: string[] | null
+}
+
+/** A stored visit form. */
+export interface VisitFormInfo {
+  id: number | string
+  /** The visit way: 1 "上门走访", 2 "电话拜访", 3 "微聊". */
+  type: number | string
+  leader_proposal: string
+  summary: string
+  /** Summary pictures, URLs joined by "|". */
+  file: string
+  /** The president's signature; empty while unsigned. */
+  autograph: string
+  /** Below 1: may still be changed. */
+  status: number | string
+  /** Titles the form's comment thread. */
+  company_difficulty: string
+}
+
+/** The visited member as the visit form shows one. */
+export interface VisitedMember {
+  header_url: string
+  fullname: string
+  /** The company. */
+  name: string
+  address: string
+  majorbiz: string
+  phone: string
+}
+
+/** A visit form: `info` only once a form is stored. */
+export interface VisitForm {
+  info?: VisitFormInfo
+  companyinfo: { list: VisitedMember[] }
+  memberinfo: { info: { hz: string; lishi: string; member: string } }
+  field_list: { data: VisitField[] }
+  write_status: number | string
+}
+
+type VisitKey = Plan & { visitId: number | string; id: number | string }
+
+/** Status 1: a stored form; any other status with `data`: no form yet. */
+export const visitcompany = (v: VisitKey & { isAjax: 0 }) => post<VisitForm>('app/beonduty/visitcompany.html', v)
+export const saveVisitForm = (
+  v: VisitKey & { isAjax: 1; type: number | string; leader_proposal: string; summary: string; autograph: string; file: string; content: string },
+) => post<{ id: number | string }>('app/beonduty/visitcompany.html', v)
+
+/** The comment a duty comment answers. */
+export interface AnsweredComment {
+  fullname: string
+  addtime: number
+  content: string
+}
+
+/** A remark in a thread "群策群力". */
+export interface DutyComment {
+  id: number | string
+  /** The author's avatar. */
+  file: string
+  fullname: string
+  addtime: number
+  content: string
+  quote?: AnsweredComment | null
+  replay?: AnsweredComment | null
+}
+
+/** Thread kinds: 1 a problem or need of a report, 2 a visit. */
+export type ThreadType = 1 | 2
+
+export const questionlist = (v: { user_id: string; type_id: number | string; question_id: number | string; size: number; page: number }) =>
+  post<DutyComment[]>('app/beonduty/questionlist.html', v)
+
+export const comment = (v: {
+  user_id: string
+  log_id: number | string
+  type_id: number | string
+  question_id: number | string
+  pid: number | string
+  content: string
+  org_id: number | string
+}) => post<unknown>('app/beonduty/comment.html', v)
