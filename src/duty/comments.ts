@@ -35,7 +35,7 @@ export function useDutyComments(page: PageContext, place: () => ThreadPlace) {
     sending = true
     const content = String(text ?? '')
     showload()
-    const r = await duty.comment({ user_id: uid(), ...place(), question_id: question, pid: answered, content })
+    const r = await duty.addDutyComment({ user_id: uid(), ...place(), question_id: question, pid: answered, content })
     hideload()
     sending = false
     toast(r.msg, 'middle')
