@@ -10,6 +10,8 @@ import { pickerState } from '@/platform/pickers'
 import { closeApp, openSignedIn } from '../support/pickers'
 import { fakeMedia, signIn, type } from '../support/overlays'
 import { paramsOf } from './shell-helpers'
+import { runIn } from '@/platform/calls'
+import { pressBack } from '@/platform/back'
 
 let app: MountedApp | undefined
 afterEach(() => closeApp(app))
@@ -213,6 +215,41 @@ describe('visit form', () => {
     await app!.tap('提交', FORM[0])
     expect(app!.toast()).toBe('提交成功')
     expect(saves()).toHaveLength(2)
+  })
+
+  it("the president's signature: the back key closes an open pad first; 撤销 asks; the signed submit signs the form", async () => {
+    await open(ZHANG, FORM, () => ({ para: 1, para2: planA(), para3: visitOf(planA(), 9), para4: formOf(visitOf(planA(), 9)) }))
+    const box = () => el(FORM).querySelector<HTMLElement>('.dvl__sign')!
+    box().click()
+    await app!.settle()
+    expect(app!.el(FORM[0], 'user_mark')).not.toBeNull()
+    pressBack()
+    await app!.settle()
+    expect(app!.el(FORM[0], 'user_mark')).toBeNull()
+    expect(app!.windows()).toContain(FORM[0])
+
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])], { type: 'image/png' })
+    const upload = new FormData()
+    upload.append('file_url', png, 's.png')
+    const url = ((await (await app!.server.fetch('http://localhost/app/common/upload.html', { method: 'POST', body: upload })).json()) as { data: { file_url: string } }).data.file_url
+    for (const answer of ['取消', '确定']) {
+      await runIn(...FORM, 'set_mark', [url, 1])
+      await app!.settle()
+      expect(box().querySelector('img')!.getAttribute('src')).toBe(url)
+      await app!.tap('撤销', FORM[0])
+      expect(app!.dialog()!.msg).toBe('是否移除签名？')
+      await app!.answer(answer)
+      expect(!!box().querySelector('img')).toBe(answer === '取消')
+    }
+    expect(box().textContent).toBe('会长确认签名（签名后不能再做任何修改）')
+    await runIn(...FORM, 'set_mark', [url, 1])
+    await app!.settle()
+    await app!.tap('提交拜访记录', FORM[0])
+    expect(saves()[0]!.fields.autograph).toBe(url)
+    expect(app!.toast()).toBe('提交成功')
+    expect(db().prepare('SELECT status FROM duty_visit_forms WHERE visit_id = ?').pluck().get(visitOf(planA(), 9))).toBe(1)
+    await app!.settle(900)
+    expect(app!.windows()).not.toContain(FORM[0])
   })
 
   it('a load that brings no form shows the server message and offers no submit', async () => {
