@@ -328,6 +328,25 @@ describe('visit view and thread screen', () => {
     list.dispatchEvent(new Event('scroll'))
     await app!.settle()
     expect(el(MORE).textContent).toContain('没有更多数据')
+    // A pull whose page 1 fails leaves the comments shown; one that works starts over.
+    const pull = async () => {
+      const touch = (type: string, y: number) => {
+        const e = new Event(type, { bubbles: true }) as Event & { touches: unknown[] }
+        Object.defineProperty(e, 'touches', { value: [{ clientX: 0, clientY: y }] })
+        list.dispatchEvent(e)
+      }
+      touch('touchstart', 0)
+      touch('touchmove', 200)
+      touch('touchend', 200)
+      await app!.settle()
+    }
+    app!.server.override('app/beonduty/questionlist.html', () => 'network-error')
+    await pull()
+    expect(rows()).toBe(15)
+    app!.server.override('app/beonduty/questionlist.html', (req) => app!.server.real(req))
+    await pull()
+    expect(rows()).toBe(10)
+    expect(el(MORE).textContent).not.toContain('没有更多数据')
 
     app!.server.override('app/beonduty/comment.html', () => Response.json({ status: 0, msg: '评论失败，请稍后再试', data: '' }))
     await app!.tap('添加', MORE[0])
