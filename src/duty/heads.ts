@@ -20,4 +20,7 @@ export default {
     right: { text: '添加', open: { win: 'add_active_head', page: 'active/add_active_head' }, when: (p) => !p.para },
   },
   duty_flow_head: { title: '随访申请', frame: 'duty_flow' },
+  // The back key closes an open signature pad first, then the report form.
+  add_duty_log_head: { title: '值班总结报告', frame: 'add_duty_log', backKey: 'check_frame' },
+  duty_log_d_head: { title: '值班总结报告', frame: 'duty_log_d' },
 } satisfies HeadTable
