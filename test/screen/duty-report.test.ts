@@ -290,11 +290,11 @@ describe('the report view', () => {
       db().prepare("INSERT INTO duty_comments (org_id, type_id, question_id, log_id, pid, user_id, content, addtime) VALUES (1, 1, ?, (SELECT id FROM duty_reports WHERE plan_id = ?), 0, 5, '同意', 1)").run(need, C())
     })
     const groups = Array.from(el(VIEW).querySelectorAll<HTMLElement>('.dlogd__group'))
-    expect(groups.map((g) => [g.querySelector('.dlogd__gtitle')!.textContent, g.querySelectorAll('.dcomm').length, !!g.querySelector('.dlogd__more')])).toEqual([
+    expect(groups.map((g) => [g.querySelector('.dlogd__gtitle')!.textContent, g.querySelectorAll('.dcm').length, !!g.querySelector('.dlogd__more')])).toEqual([
       ['园区停车位紧张，影响企业接待客户。（问题）', 5, true],
       ['企业希望商会组织银企对接会。（需求）', 1, false],
     ])
-    expect(Array.from(groups[0]!.querySelectorAll('.dcomm__quote')).map((e) => e.textContent)).toEqual([expect.stringContaining('@ 张明')])
+    expect(Array.from(groups[0]!.querySelectorAll('.dcm__quote')).map((e) => e.textContent)).toEqual([expect.stringContaining('@ 张明')])
     ;(groups[0]!.querySelector('.dlogd__more') as HTMLElement).click()
     await app!.settle(400)
     const report = db().prepare('SELECT id FROM duty_reports WHERE plan_id = ?').pluck().get(C())
@@ -305,7 +305,7 @@ describe('the report view', () => {
 
     // A reply whose post fails: its text opens the next overlay.
     app!.server.override('app/beonduty/comment.html', () => new Response(JSON.stringify({ status: 0, msg: '评论失败', data: '' })))
-    ;(groups[0]!.querySelector('.dcomm__reply') as HTMLElement).click()
+    ;(groups[0]!.querySelector('.dcm__reply') as HTMLElement).click()
     await app!.settle()
     const overlay = () => app!.el(VIEW[0], 'add_comment') as HTMLElement
     await type(app!, overlay().querySelector('textarea')!, '我也同意')
