@@ -1,5 +1,6 @@
 // Server module app/Beonduty: the member lists the pickers read.
 import { post } from '@/kit/server'
+import type { CustomField } from './orgapproval'
 
 /** One member as the pickers and the forms that show chosen members list one. */
 export interface MemberEntry {
@@ -220,16 +221,10 @@ export interface EditRightRow {
   is_role: number | string
 }
 
-/** A feedback field of a visit form with its stored answer. */
-export interface VisitField {
-  id: number
-  type: number
-  must: number | string
-  title: string
-  fieldname: string
-  placeholder: string
-  fieldoption_arr?: string[]
+/** A feedback field of a visit form (a Custom form field) with its stored answer. */
+export interface VisitField extends CustomField {
   value: string
+  /** The ticked options of type 5, the picture URLs of type 8. */
   value_array: string[]
 }
 
