@@ -1,5 +1,6 @@
 // Server module app/Beonduty: the member lists the pickers read.
 import { post } from '@/kit/server'
+import type { CustomField } from './orgapproval'
 
 /** One member as the pickers and the forms that show chosen members list one. */
 export interface MemberEntry {
@@ -221,14 +222,7 @@ export interface EditRightRow {
 }
 
 /** A feedback field of a visit form with its stored answer. */
-export interface VisitField {
-  id: number
-  type: number
-  must: number | string
-  title: string
-  fieldname: string
-  placeholder: string
-  fieldoption_arr?: string[]
+export interface VisitField extends CustomField {
   value: string
   value_array: string[]
 }
