@@ -82,6 +82,7 @@ import { DIRECTOR, MEMBER, planRights, PRESIDENT, requireOrgMember, requirePresi
 import { ownUpload, parseCustomContent, type FormField, type StoredItem } from '../custom-form'
 import { absUrl } from './demo-art'
 import { numbersFor } from '../people'
+import type { Tables } from '../db/schema'
 
 declare module '../db/schema' {
   interface Tables {
@@ -124,20 +125,8 @@ const MAX_RICH = 20000
 const MAX_PLAIN = 500
 const MAX_PICTURES = 4
 
-type Report = { id: number; plan_id: number; status: number; interior: string; reception: string; diplomacy: string; activity: string; report: string; no_complete: string; autograph: string }
-type VisitForm = {
-  id: number
-  visit_id: number
-  plan_id: number
-  type: number
-  content: string
-  leader_proposal: string
-  summary: string
-  file: string
-  autograph: string
-  status: number
-  company_difficulty: string
-}
+type Report = Tables['duty_reports']
+type VisitForm = Tables['duty_visit_forms']
 type Visit = { id: number; plan_id: number; user_id: number; start_time: number; end_time: number }
 
 const nameSql = (alias: string) => `COALESCE(NULLIF(${alias}.realname, ''), ${alias}.nickname)`

@@ -6,7 +6,7 @@
 // comments on a problem and sees the comment on reopening.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, memberPhone, sign, wheel, type E2E } from './browser'
+import { startE2E, memberPhone, openDutyRoster, sign, wheel, type E2E } from './browser'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -19,15 +19,8 @@ afterAll(async () => {
 const login = (mobile: string) => memberPhone(e2e, mobile)
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 
-/** From the workbench of 滨江商会 to the plan list of the default round. */
-async function openRoster(page: Page) {
-  await page.locator('[data-frame="footer"]').getByText('工作台').click()
-  await expect.poll(() => page.locator('[data-frame="workspace"] .ws__name').textContent()).toBe('滨江商会')
-  await page.locator('[data-frame="workspace"]').getByText('值班', { exact: true }).click()
-  const list = win(page, 'duty_plan_list_head')
-  await list.locator('.dplan__row', { hasText: '第一组' }).waitFor()
-  return list.locator('.dplan__row', { hasText: '第一组' })
-}
+/** The row of 第一组 in the plan list. */
+const openRoster = async (page: Page) => (await openDutyRoster(page)).locator('.dplan__row', { hasText: '第一组' })
 
 /** The plan detail of 第一组. */
 async function openPlan(page: Page) {

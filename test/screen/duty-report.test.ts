@@ -288,7 +288,9 @@ describe('the report view', () => {
     await openView(R, C, () => {
       const need = db().prepare('SELECT id FROM duty_problems WHERE plan_id = ? AND type = 2').pluck().get(C()) as number
       db().prepare("INSERT INTO duty_comments (org_id, type_id, question_id, log_id, pid, user_id, content, addtime) VALUES (1, 1, ?, (SELECT id FROM duty_reports WHERE plan_id = ?), 0, 5, '同意', 1)").run(need, C())
+      db().prepare("INSERT INTO duty_problems (plan_id, type, content, user_id, created_at) VALUES (?, 1, '无人评论的问题', 6, 0)").run(C())
     })
+    expect(el(VIEW).querySelectorAll('.dlogd__join')).toHaveLength(3)
     const groups = Array.from(el(VIEW).querySelectorAll<HTMLElement>('.dlogd__group'))
     expect(groups.map((g) => [g.querySelector('.dlogd__gtitle')!.textContent, g.querySelectorAll('.dcm').length, !!g.querySelector('.dlogd__more')])).toEqual([
       ['园区停车位紧张，影响企业接待客户。（问题）', 5, true],
