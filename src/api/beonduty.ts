@@ -276,7 +276,7 @@ export interface CommentGroup {
   list: DutyComment[]
 }
 
-export const loadReport = (v: Plan) => post<DutyReport>('app/beonduty/addlog.html', { ...v, isAjax: 0 })
+export const loadReport = (v: Plan) => post<DutyReport>('app/beonduty/addlog.html', { ...v, isAjax: 0 }, undefined, { data: 'object' })
 export const saveReport = (v: Plan & ReportTexts & { log_id: number | string; autograph: string }) => post<{ id: number }>('app/beonduty/addlog.html', { ...v, isAjax: 1 })
 
 export const saveProblem = (v: Plan & { id: number | string; type: number | string; content: string }) => post<DutyProblem>('app/beonduty/planhelp.html', v)
