@@ -5,7 +5,7 @@
 // 滨江商会 (organisation 1) and 青年企业家协会 (2) opens them; the page
 // parameters are those of seeded records.
 import { afterAll, beforeAll, describe, it } from 'vitest'
-import { startSweep, type Sweep, type WinCase } from './faults'
+import { startSweep, OUTSIDE, type Sweep, type WinCase } from './faults'
 
 const WINDOWS: WinCase[] = [
 
@@ -24,11 +24,11 @@ const WINDOWS: WinCase[] = [
   { page: 'common/choice_industry_head', params: ['home_page', 'main', ''] },
   { page: 'common/add_content_head', params: ['', 'add_bbs_head', 'add_bbs_body'] },
   { page: 'common/choice_member_head', params: [1] },
-  { page: 'frame/add_active_comm', overlay: true, params: [1] },
-  { page: 'frame/add_approve', overlay: true, params: ['home_page', 'main', 1, 1, 1, 1] },
-  { page: 'frame/region', overlay: true, params: ['home_page', 'main', 1, '', 3] },
-  { page: 'frame/region_old', overlay: true, params: ['add_org_head', 'add_org', 1, '', 3] },
-  { page: 'frame/com_prod_img', overlay: true, params: [3, 'home_page', 'main'] },
+  { page: 'frame/add_active_comm', overlay: true, params: [1], back: OUTSIDE },
+  { page: 'frame/add_approve', overlay: true, params: ['home_page', 'main', 1, 1, 1, 1], back: OUTSIDE },
+  { page: 'frame/region', overlay: true, params: ['home_page', 'main', 1, '', 3], back: '.region__cancel' },
+  { page: 'frame/region_old', overlay: true, params: ['add_org_head', 'add_org', 1, '', 3], back: '.region__cancel' },
+  { page: 'frame/com_prod_img', overlay: true, params: [3, 'home_page', 'main'], back: OUTSIDE },
   { page: 'manage/org_list_head' },
   { page: 'manage/add_org_head', params: [1, '滨江商会', 1, '张明', '13800000001', 1] },
   { page: 'manage/user_rz_head' },

@@ -103,7 +103,7 @@ export interface WinCase {
   submit?: string
   /** The window has no "返回" (a top page): nothing closes it. */
   noBack?: boolean
-  /** What closes the window in place of "返回" (a selector). */
+  /** What closes the window in place of "返回" (a selector; OUTSIDE: a tap beside an overlay's panel). */
   back?: string
   /** "返回" saves what was typed: a failing save keeps the window open. */
   savesOnBack?: boolean
@@ -112,6 +112,9 @@ export interface WinCase {
   /** Texts tapped in turn once it is open (tabs whose loads run only then). */
   taps?: string[]
 }
+
+/** A tap beside an overlay's panel. */
+export const OUTSIDE = '[data-overlay-mask]'
 
 const winName = (c: WinCase) => c.name ?? c.page.split('/').pop()!
 
@@ -297,6 +300,9 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
   const h = await handle(page)
   // Back to the tab host, whatever the window opened or closed meanwhile.
   const shut = async () => {
+    // The back key on the first windows leaves the app: start it again.
+    const exited = page.locator('[data-win="exit"] button')
+    if (await exited.count()) await exited.click()
     await h.evaluate((x, [n, f]) => {
       if (n !== 'home_page') x.closeTo('home_page')
       else if (f) x.closeFrame('home_page', f)
@@ -338,10 +344,16 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
       if (!(await kept())) note(fault, 'typed text was lost')
       // A window that closes itself after a failing load needs no "返回".
       const stillOpen = () => isOpen(page, c)
+      // What the window opened meanwhile (a person goes back through it first), and any dialog.
+      const above = async () => {
+        await dismiss(page)
+        await h.evaluate((x, [w, f]) => (f ? undefined : x.closeTo(w!)), placeOf(c))
+      }
       if (!c.noBack && (await stillOpen())) {
         step = 'tapping "返回"'
         await dismiss(page)
-        await win.locator(c.back ?? '.hdr__back, button:text-is("返回")').first().click({ timeout: 2_000 })
+        await above()
+        await win.locator(c.back ?? '.hdr__back, button:text-is("返回")').first().click({ timeout: 2_000, ...(c.back === OUTSIDE ? { position: { x: 4, y: 4 } } : {}) })
         await settle(phone, fault)
         // A window that saves on "返回" stays open when the save fails, with what was typed.
         if (!(await closed(page, c)) && !(c.savesOnBack && (await kept()))) note(fault, '"返回" does not close the window')
@@ -350,8 +362,9 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
       step = 'the back key'
       win = await open(phone, c)
       await settle(phone, fault)
-      if (!c.noBack && (await stillOpen())) {
-        await dismiss(page)
+      // (An overlay leaves the back key to the window beneath.)
+      if (!c.noBack && !c.overlay && (await stillOpen())) {
+        await above()
         await page.evaluate(() => history.back())
         await settle(phone, fault)
         if (!(await closed(page, c)) && !c.savesOnBack) note(fault, 'the back key does not close the window')
