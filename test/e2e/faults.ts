@@ -7,6 +7,7 @@
 // normal start can turn it on. Faults are set per lane: each phone of the
 // sweep sends its lane in a header, so phones can run different faults side
 // by side. A phone signs in with its lane's faults off.
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { IncomingMessage } from 'node:http'
@@ -111,6 +112,35 @@ export interface WinCase {
   overlay?: boolean
   /** Texts tapped in turn once it is open (tabs whose loads run only then). */
   taps?: string[]
+}
+
+/**
+ * The windows built in these areas (folders of src/; "shell" holds the top
+ * pages): the lines of each heads.ts, the header pages (*_head.vue) and every
+ * page a window is opened on by name in the sources.
+ */
+export function builtWindows(areas: string[]): string[] {
+  const found = new Set<string>()
+  const pagePath = (area: string, name: string) => (area === 'shell' ? name : `${area}/${name}`)
+  for (const area of areas) {
+    const dir = path.join('src', area)
+    const heads = path.join(dir, 'heads.ts')
+    if (fs.existsSync(heads)) {
+      const table = fs.readFileSync(heads, 'utf8').split('export default {')[1] ?? ''
+      for (const m of table.matchAll(/^ {2}(\w+): /gm)) found.add(pagePath(area, m[1]!))
+    }
+    for (const f of fs.readdirSync(dir)) if (f.endsWith('_head.vue')) found.add(pagePath(area, f.slice(0, -4)))
+  }
+  const opened = /openWin(?:toPara(?:_not)?|to)?\(\s*'\w+',\s*'([\w/]+)'/g
+  const walk = (dir: string): string[] => fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+  for (const file of walk('src').filter((f) => /\.(vue|ts)$/.test(f))) {
+    for (const m of fs.readFileSync(file, 'utf8').matchAll(opened)) {
+      const page = m[1]!
+      const area = page.includes('/') ? page.split('/')[0]! : 'shell'
+      if (areas.includes(area) && page !== 'index') found.add(page)
+    }
+  }
+  return [...found].sort()
 }
 
 /** A tap beside an overlay's panel. */
