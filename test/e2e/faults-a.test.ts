@@ -4,12 +4,14 @@
 // organisations, each under every failing reply. Member 张明 (user 1) of
 // 滨江商会 (organisation 1) and 青年企业家协会 (2) opens them; the page
 // parameters are those of seeded records.
-import { afterAll, beforeAll, describe, it } from 'vitest'
-import { startSweep, type Sweep, type WinCase } from './faults'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { builtWindows, startSweep, OUTSIDE, type Sweep, type WinCase } from './faults'
 
 const WINDOWS: WinCase[] = [
 
   { page: 'home_page', noBack: true, taps: ['工作台', '通讯录', '我的'] },
+  // The personal centre alone, for a member who has joined nothing yet.
+  { page: 'main', noBack: true },
   { page: 'login/enter_page', back: 'button:has-text("返回登录")' },
   { page: 'login/forget', back: '[aria-label="关闭"]' },
   { page: 'login/register', back: '[aria-label="关闭"]' },
@@ -24,11 +26,11 @@ const WINDOWS: WinCase[] = [
   { page: 'common/choice_industry_head', params: ['home_page', 'main', ''] },
   { page: 'common/add_content_head', params: ['', 'add_bbs_head', 'add_bbs_body'] },
   { page: 'common/choice_member_head', params: [1] },
-  { page: 'frame/add_active_comm', overlay: true, params: [1] },
-  { page: 'frame/add_approve', overlay: true, params: ['home_page', 'main', 1, 1, 1, 1] },
-  { page: 'frame/region', overlay: true, params: ['home_page', 'main', 1, '', 3] },
-  { page: 'frame/region_old', overlay: true, params: ['add_org_head', 'add_org', 1, '', 3] },
-  { page: 'frame/com_prod_img', overlay: true, params: [3, 'home_page', 'main'] },
+  { page: 'frame/add_active_comm', overlay: true, params: [1], back: OUTSIDE },
+  { page: 'frame/add_approve', overlay: true, params: ['home_page', 'main', 1, 1, 1, 1], back: OUTSIDE },
+  { page: 'frame/region', overlay: true, params: ['home_page', 'main', 1, '', 3], back: '.region__cancel' },
+  { page: 'frame/region_old', overlay: true, params: ['add_org_head', 'add_org', 1, '', 3], back: '.region__cancel' },
+  { page: 'frame/com_prod_img', overlay: true, params: [3, 'home_page', 'main'], back: OUTSIDE },
   { page: 'manage/org_list_head' },
   { page: 'manage/add_org_head', params: [1, '滨江商会', 1, '张明', '13800000001', 1] },
   { page: 'manage/user_rz_head' },
@@ -95,6 +97,13 @@ const WINDOWS: WinCase[] = [
   { page: 'friendly/friendly_log_head', params: [2, 1, 1] },
   { page: 'friendly/friendly_func_head', params: [1, 2] },
 ]
+
+const AREAS = ['shell', 'login', 'common', 'component', 'frame', 'manage', 'org', 'pay', 'user_information', 'word_setting', 'wechat', 'assistant', 'memo', 'timeline', 'recommend', 'union', 'friendly']
+
+it('every window of these areas is swept', () => {
+  const swept = new Set(WINDOWS.filter((c) => !c.overlay).map((c) => c.page))
+  expect(builtWindows(AREAS).filter((p) => !swept.has(p))).toEqual([])
+})
 
 let sweep: Sweep
 beforeAll(async () => {

@@ -7,6 +7,7 @@
 // normal start can turn it on. Faults are set per lane: each phone of the
 // sweep sends its lane in a header, so phones can run different faults side
 // by side. A phone signs in with its lane's faults off.
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { IncomingMessage } from 'node:http'
@@ -103,7 +104,7 @@ export interface WinCase {
   submit?: string
   /** The window has no "返回" (a top page): nothing closes it. */
   noBack?: boolean
-  /** What closes the window in place of "返回" (a selector). */
+  /** What closes the window in place of "返回" (a selector; OUTSIDE: a tap beside an overlay's panel). */
   back?: string
   /** "返回" saves what was typed: a failing save keeps the window open. */
   savesOnBack?: boolean
@@ -112,6 +113,38 @@ export interface WinCase {
   /** Texts tapped in turn once it is open (tabs whose loads run only then). */
   taps?: string[]
 }
+
+/**
+ * The windows built in these areas (folders of src/; "shell" holds the top
+ * pages): the lines of each heads.ts, the header pages (*_head.vue) and every
+ * page a window is opened on by name in the sources.
+ */
+export function builtWindows(areas: string[]): string[] {
+  const found = new Set<string>()
+  const pagePath = (area: string, name: string) => (area === 'shell' ? name : `${area}/${name}`)
+  for (const area of areas) {
+    const dir = path.join('src', area)
+    const heads = path.join(dir, 'heads.ts')
+    if (fs.existsSync(heads)) {
+      const table = fs.readFileSync(heads, 'utf8').split('export default {')[1] ?? ''
+      for (const m of table.matchAll(/^ {2}(\w+): /gm)) found.add(pagePath(area, m[1]!))
+    }
+    for (const f of fs.readdirSync(dir)) if (f.endsWith('_head.vue')) found.add(pagePath(area, f.slice(0, -4)))
+  }
+  const opened = /openWin(?:toPara(?:_not)?|to)?\(\s*'\w+',\s*'([\w/]+)'/g
+  const walk = (dir: string): string[] => fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+  for (const file of walk('src').filter((f) => /\.(vue|ts)$/.test(f))) {
+    for (const m of fs.readFileSync(file, 'utf8').matchAll(opened)) {
+      const page = m[1]!
+      const area = page.includes('/') ? page.split('/')[0]! : 'shell'
+      if (areas.includes(area) && page !== 'index') found.add(page)
+    }
+  }
+  return [...found].sort()
+}
+
+/** A tap beside an overlay's panel. */
+export const OUTSIDE = '[data-overlay-mask]'
 
 const winName = (c: WinCase) => c.name ?? c.page.split('/').pop()!
 
@@ -297,6 +330,9 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
   const h = await handle(page)
   // Back to the tab host, whatever the window opened or closed meanwhile.
   const shut = async () => {
+    // The back key on the first windows leaves the app: start it again.
+    const exited = page.locator('[data-win="exit"] button')
+    if (await exited.count()) await exited.click()
     await h.evaluate((x, [n, f]) => {
       if (n !== 'home_page') x.closeTo('home_page')
       else if (f) x.closeFrame('home_page', f)
@@ -338,10 +374,16 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
       if (!(await kept())) note(fault, 'typed text was lost')
       // A window that closes itself after a failing load needs no "返回".
       const stillOpen = () => isOpen(page, c)
+      // What the window opened meanwhile (a person goes back through it first), and any dialog.
+      const above = async () => {
+        await dismiss(page)
+        await h.evaluate((x, [w, f]) => (f ? undefined : x.closeTo(w!)), placeOf(c))
+      }
       if (!c.noBack && (await stillOpen())) {
         step = 'tapping "返回"'
         await dismiss(page)
-        await win.locator(c.back ?? '.hdr__back, button:text-is("返回")').first().click({ timeout: 2_000 })
+        await above()
+        await win.locator(c.back ?? '.hdr__back, button:text-is("返回")').first().click({ timeout: 2_000, ...(c.back === OUTSIDE ? { position: { x: 4, y: 4 } } : {}) })
         await settle(phone, fault)
         // A window that saves on "返回" stays open when the save fails, with what was typed.
         if (!(await closed(page, c)) && !(c.savesOnBack && (await kept()))) note(fault, '"返回" does not close the window')
@@ -350,8 +392,9 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
       step = 'the back key'
       win = await open(phone, c)
       await settle(phone, fault)
-      if (!c.noBack && (await stillOpen())) {
-        await dismiss(page)
+      // (An overlay leaves the back key to the window beneath.)
+      if (!c.noBack && !c.overlay && (await stillOpen())) {
+        await above()
         await page.evaluate(() => history.back())
         await settle(phone, fault)
         if (!(await closed(page, c)) && !c.savesOnBack) note(fault, 'the back key does not close the window')
