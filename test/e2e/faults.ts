@@ -15,6 +15,7 @@ import type { Hono } from 'hono'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startE2E, fillLogin, SEED_PASSWORD, type E2E } from './browser'
 
 export const FAULTS = ['fail', 'timeout', 'drop', 'notjson', 'nodata', 'empty', 'null', 'wrongtype', 'list'] as const
@@ -220,6 +221,31 @@ export async function startSweep(phones = 10): Promise<Sweep> {
       await e2e.close()
     },
   }
+}
+
+/**
+ * The tests of a sweep file: every built window of the areas is among the
+ * cases (overlays aside), and each case runs every fault on a phone of its own.
+ */
+export function sweepWindows(areas: string[], windows: WinCase[]): void {
+  it('every window of these areas is swept', () => {
+    const swept = new Set(windows.filter((c) => !c.overlay).map((c) => c.page))
+    expect(builtWindows(areas).filter((p) => !swept.has(p))).toEqual([])
+  })
+
+  let sweep: Sweep
+  beforeAll(async () => {
+    sweep = await startSweep()
+  }, 120_000)
+  afterAll(async () => {
+    await sweep?.close()
+  })
+
+  describe.concurrent('windows under failing replies', () => {
+    it.for(windows)('$page', async (c, { expect }) => {
+      expect(await sweep.run(c)).toEqual([])
+    })
+  })
 }
 
 async function signedInPhone(e2e: E2E, lane: string): Promise<Phone> {
