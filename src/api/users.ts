@@ -56,7 +56,7 @@ export interface UserOverview {
   org_info: ({ id: number | string; logo: string; name?: string } & Record<string, unknown>) | '' | null
 }
 
-export const index = (v: { user_id: string }) => post<UserOverview>('app/users/index.html', v)
+export const index = (v: { user_id: string }) => post<UserOverview>('app/users/index.html', v, undefined, { data: 'object' })
 
 /** One of the user's organisations as the personal centre lists them. */
 export interface OrgEntry {

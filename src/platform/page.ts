@@ -39,8 +39,9 @@ export interface PageContext {
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
 
 export function makePageContext(winName: string, frameName: string, page: string, params: PageParams): PageContext {
-  // A page that has gone (its window closed, or started over) closes nothing:
-  // a close it had scheduled would shut a window opened since under the same name.
+  // A page that has gone (its window or frame closed, or started over) closes
+  // nothing: a close it had scheduled would shut a window or frame opened
+  // since under the same name.
   let gone = false
   if (getCurrentInstance()) onBeforeUnmount(() => (gone = true))
   const ctx: PageContext = {
@@ -59,7 +60,7 @@ export function makePageContext(winName: string, frameName: string, page: string
       win.openFrame(winName, name, p, prm, opts)
     },
     closeFrame(name) {
-      win.closeFrame(winName, name ?? frameName)
+      if (!gone) win.closeFrame(winName, name ?? frameName)
     },
     closeWin(name) {
       if (!gone) win.closeWin(name ?? winName)

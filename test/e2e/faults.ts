@@ -20,6 +20,8 @@ import { startE2E, fillLogin, SEED_PASSWORD, type E2E } from './browser'
 
 export const FAULTS = ['fail', 'timeout', 'drop', 'notjson', 'nodata', 'empty', 'null', 'wrongtype', 'list'] as const
 export type Fault = (typeof FAULTS)[number]
+/** Faults under which a send fails; under the others a write is done (status 1), whatever its data. */
+const FAILING: readonly Fault[] = ['fail', 'timeout', 'drop', 'notjson']
 
 /** The request header naming a phone's lane. */
 const LANE = 'x-fault-lane'
@@ -27,6 +29,9 @@ const LANE = 'x-fault-lane'
 const HOLD_MS = 35_000
 /** The phone's clock is moved on by this much to reach the client's time-out at once. */
 const PAST_TIMEOUT_MS = 31_000
+
+/** An action: a POST to the organisation server (`/app/`) or to the chat, upload, legacy or share back ends. */
+const isAction = (method: string, p: string) => method === 'POST' && /^\/(app|chat|chatfiles|legacy|share)\//.test(p)
 
 const json = (body: unknown) => new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } })
 
@@ -36,14 +41,14 @@ export class FaultMode {
   /** Replies answered with a fault, by action path. */
   readonly hits = new Map<string, number>()
 
-  /** Puts the fault in front of the app's actions (`/app/*`); everything else passes. */
+  /** Puts the fault in front of the server's actions; everything else (pages, files, the push stream) passes. */
   install(app: Hono): void {
     const inner = app.fetch
     app.fetch = ((req: Request, env?: unknown, ctx?: unknown) => {
       const lane = req.headers.get(LANE) ?? ''
       const on = this.lanes.get(lane)
       const p = new URL(req.url).pathname
-      if (!on || !p.startsWith('/app/') || (on.match && !on.match.test(p))) return (inner as (...a: unknown[]) => Response | Promise<Response>)(req, env, ctx)
+      if (!on || !isAction(req.method, p) || (on.match && !on.match.test(p))) return (inner as (...a: unknown[]) => Response | Promise<Response>)(req, env, ctx)
       this.hits.set(p, (this.hits.get(p) ?? 0) + 1)
       return this.reply(on.fault, lane, env as { incoming?: IncomingMessage } | undefined)
     }) as typeof app.fetch
@@ -155,7 +160,7 @@ interface Phone {
   page: Page
   /** Uncaught errors and error logs of the page since the last take. */
   errors: string[]
-  /** /app/ requests in flight. */
+  /** Actions in flight. */
   inFlight: Set<unknown>
 }
 
@@ -255,8 +260,7 @@ async function signedInPhone(e2e: E2E, lane: string): Promise<Phone> {
   page.on('console', (m) => {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) phone.errors.push(`console ${m.text()}`)
   })
-  const isApp = (u: string) => new URL(u).pathname.startsWith('/app/')
-  page.on('request', (r) => void (isApp(r.url()) && phone.inFlight.add(r)))
+  page.on('request', (r) => void (isAction(r.method(), new URL(r.url()).pathname) && phone.inFlight.add(r)))
   page.on('requestfinished', (r) => void phone.inFlight.delete(r))
   page.on('requestfailed', (r) => void phone.inFlight.delete(r))
   // The clock runs as usual; the sweep moves it on to reach the client's time-out.
@@ -297,14 +301,18 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 async function settle(phone: Phone, fault: Fault | undefined, ms = 6_000): Promise<boolean> {
   const until = Date.now() + ms
   let quiet = 0
+  let forwards = 0
   while (Date.now() < until) {
     await sleep(50)
-    if (fault === 'timeout' && phone.inFlight.size) {
+    if (fault === 'timeout' && phone.inFlight.size && forwards < 3) {
       await phone.page.clock.fastForward(PAST_TIMEOUT_MS)
+      forwards++
       quiet = 0
       continue
     }
-    const busy = phone.inFlight.size > 0 || (await phone.page.evaluate(() => !!document.querySelector('.dlg-progress')))
+    // A page that polls keeps asking under held replies: then only the indicator counts.
+    const polling = fault === 'timeout' && forwards >= 3
+    const busy = (!polling && phone.inFlight.size > 0) || (await phone.page.evaluate(() => !!document.querySelector('.dlg-progress')))
     quiet = busy ? 0 : quiet + 1
     if (quiet >= 2) return true
   }
@@ -397,7 +405,7 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
         if (!(await settle(phone, fault))) note(fault, `the progress indicator stays open after "${c.submit}"`)
         await dismiss(page)
       }
-      if (!(await kept())) note(fault, 'typed text was lost')
+      if ((!c.submit || FAILING.includes(fault)) && !(await kept())) note(fault, 'typed text was lost')
       // A window that closes itself after a failing load needs no "返回".
       const stillOpen = () => isOpen(page, c)
       // What the window opened meanwhile (a person goes back through it first), and any dialog.
@@ -408,8 +416,14 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
       if (!c.noBack && (await stillOpen())) {
         step = 'tapping "返回"'
         await dismiss(page)
+        const back = win.locator(c.back ?? '.hdr__back, button:text-is("返回")').first()
+        const at = c.back === OUTSIDE ? { position: { x: 4, y: 4 } } : {}
         await above()
-        await win.locator(c.back ?? '.hdr__back, button:text-is("返回")').first().click({ timeout: 2_000, ...(c.back === OUTSIDE ? { position: { x: 4, y: 4 } } : {}) })
+        // Once more when something came over it meanwhile.
+        await back.click({ timeout: 1_500, ...at }).catch(async () => {
+          await above()
+          if (await stillOpen()) await back.click({ timeout: 1_500, ...at })
+        })
         await settle(phone, fault)
         // A window that saves on "返回" stays open when the save fails, with what was typed.
         if (!(await closed(page, c)) && !(c.savesOnBack && (await kept()))) note(fault, '"返回" does not close the window')

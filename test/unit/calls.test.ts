@@ -70,13 +70,21 @@ describe('windows and frames', () => {
     w.unmount()
   })
 
-  it('a page that has gone closes nothing: its late close leaves the window opened again under its name', async () => {
+  it('a page that has gone closes nothing: its late close leaves the window or frame opened again under its name', async () => {
     const closers: (() => void)[] = []
     registerPage('test/closer', defineComponent({
       setup() {
         const page = usePage()
         closers.push(() => page.closeWin())
         return () => h('p', 'closer')
+      },
+    }))
+    const frameClosers: (() => void)[] = []
+    registerPage('test/frameCloser', defineComponent({
+      setup() {
+        const page = usePage()
+        frameClosers.push(() => page.closeFrame())
+        return () => h('p', 'frame closer')
       },
     }))
     const w = mount(Stage, { attachTo: document.body })
@@ -92,6 +100,18 @@ describe('windows and frames', () => {
     closers[1]!()
     await nextTick()
     expect(stack.map((x) => x.name)).toEqual(['root'])
+    // The same for an overlay frame.
+    openFrame('root', 'sheet', 'test/frameCloser')
+    await nextTick()
+    closeFrame('root', 'sheet')
+    openFrame('root', 'sheet', 'test/frameCloser')
+    await nextTick()
+    frameClosers[0]!()
+    await nextTick()
+    expect(stack[0]!.frames.map((f) => f.name)).toEqual(['sheet'])
+    frameClosers[1]!()
+    await nextTick()
+    expect(stack[0]!.frames).toEqual([])
     w.unmount()
   })
 })
