@@ -4,9 +4,12 @@
 // 2,000 photos, the server beside headless Chromium with 4x CPU slow-down.
 // For each list, in a fresh tab: open it, then scroll a screen at a time to
 // its end (the paged lists load their pages on the way). Measured: the
-// longest task of the main thread from the opening on, and the JS heap once
-// the end is reached (after a garbage collection: what the tab keeps).
-// Budget: no task over 200 ms, heap under 150 MB.
+// longest task of the main thread from the opening on, and once the end is
+// reached and garbage collected (what the tab keeps) the tab's memory: the
+// private memory of its renderer process (decoded pictures, DOM, JS heap),
+// the JS heap beside it. Budget: no task over 200 ms, tab under 150 MB.
+// BENCH_LIST=<part of a name> measures only those lists; BENCH_TRACE=1
+// prints every long task (start and length, ms).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -20,7 +23,7 @@ import { buildTestClient, launch, PASSWORD, phone, seedOrg, type Handle } from '
 const ROWS = 2000
 const ORG = 900
 const TASK_BUDGET_MS = 200
-const HEAP_BUDGET_MB = 150
+const TAB_BUDGET_MB = 150
 
 const OUT = path.resolve('.tmp/bench-lists')
 await buildTestClient(OUT)
@@ -75,7 +78,8 @@ interface Road {
   box: string
   /** Shown once the last page is in (none for a list answered whole). */
   end?: string
-  /** Holds at the end when every row was reached (a page-side expression). */
+  /** Holds at the end when every row was reached (a page-side expression): the
+   *  lists render only the rows in view, so the box is as tall as all of them. */
   reached: string
 }
 
@@ -102,7 +106,7 @@ const roads: Road[] = [
     },
     box: '[data-frame="member_list"] .plist',
     end: '[data-frame="member_list"] .plist__end',
-    reached: `document.querySelectorAll('[data-frame="member_list"] .ml__row').length === ${ROWS}`,
+    reached: `document.querySelector('[data-frame="member_list"] .plist').scrollHeight >= ${ROWS * 65}`,
   },
   {
     name: 'contacts tab: friends',
@@ -112,7 +116,6 @@ const roads: Road[] = [
       await page.locator('[data-frame="addr_book"] [data-area="friends"] .ab__row').first().waitFor()
     },
     box: '[data-frame="addr_book"] .ab__body',
-    // Rows outside the view are not in the page: all of them are there when the box is as tall as all.
     reached: `document.querySelector('[data-frame="addr_book"] .ab__body').scrollHeight >= ${ROWS * 59}`,
   },
   {
@@ -144,14 +147,46 @@ const roads: Road[] = [
     },
     box: '[data-frame="photo_list"] .plist',
     end: '[data-frame="photo_list"] .plist__end',
-    reached: `document.querySelectorAll('[data-frame="photo_list"] .pl__cell').length === ${ROWS}`,
+    // Three 130 px cells a line on this phone.
+    reached: `document.querySelector('[data-frame="photo_list"] .plist').scrollHeight >= ${Math.ceil(ROWS / 3) * 130}`,
   },
 ]
+
+/** Private memory (MB) of the renderer processes this bench started: the open tab's, as the others are closed. */
+function rendererMb(): number {
+  const children = new Map<number, number[]>()
+  for (const d of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue
+    try {
+      const ppid = Number(/PPid:\s+(\d+)/.exec(fs.readFileSync(`/proc/${d}/status`, 'utf8'))?.[1])
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(d)])
+    } catch {
+      // ended meanwhile
+    }
+  }
+  let kb = 0
+  const walk = (pid: number): void => {
+    for (const c of children.get(pid) ?? []) {
+      try {
+        if (fs.readFileSync(`/proc/${c}/cmdline`, 'utf8').includes('--type=renderer')) {
+          const rollup = fs.readFileSync(`/proc/${c}/smaps_rollup`, 'utf8')
+          for (const k of ['Private_Clean', 'Private_Dirty', 'Swap']) kb += Number(new RegExp(`^${k}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0)
+        }
+      } catch {
+        // ended meanwhile
+      }
+      walk(c)
+    }
+  }
+  walk(process.pid)
+  return kb / 1024
+}
 
 interface Result {
   name: string
   longest: number
   heapMb: number
+  tabMb: number
   nodes: number
   seconds: number
   missed: string[]
@@ -199,12 +234,13 @@ async function measure(road: Road, browser: Awaited<ReturnType<typeof launch>>):
   const metric = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0
   const longest = Math.max(0, ...tasks.map((t) => t[1]))
   const heapMb = metric('JSHeapUsedSize') / 2 ** 20
+  const tabMb = rendererMb()
   const missed: string[] = []
   if (longest > TASK_BUDGET_MS) missed.push(`a task of ${longest.toFixed(0)} ms (budget ${TASK_BUDGET_MS} ms)`)
-  if (heapMb > HEAP_BUDGET_MB) missed.push(`${heapMb.toFixed(1)} MB of JS heap (budget ${HEAP_BUDGET_MB} MB)`)
+  if (tabMb > TAB_BUDGET_MB) missed.push(`${tabMb.toFixed(0)} MB of tab memory (budget ${TAB_BUDGET_MB} MB)`)
   if (!reached) missed.push(`the end of its ${ROWS} rows was not reached`)
   await page.context().close()
-  return { name: road.name, longest, heapMb, nodes: metric('Nodes'), seconds, missed }
+  return { name: road.name, longest, heapMb, tabMb, nodes: metric('Nodes'), seconds, missed }
 }
 
 const browser = await launch()
@@ -219,9 +255,9 @@ try {
 }
 
 for (const r of results) {
-  console.log(`${r.name}: longest task ${r.longest.toFixed(0)} ms, JS heap ${r.heapMb.toFixed(1)} MB, ${r.nodes} DOM nodes, end reached in ${r.seconds.toFixed(1)} s`)
+  console.log(`${r.name}: longest task ${r.longest.toFixed(0)} ms, JS heap ${r.heapMb.toFixed(1)} MB, tab ${r.tabMb.toFixed(0)} MB, ${r.nodes} DOM nodes, end reached in ${r.seconds.toFixed(1)} s`)
   for (const m of r.missed) console.log(`  MISSED ${r.name}: ${m}`)
 }
 const within = results.every((r) => r.missed.length === 0)
-console.log(within ? `within budget (tasks ≤ ${TASK_BUDGET_MS} ms, heap < ${HEAP_BUDGET_MB} MB)` : 'OVER BUDGET')
+console.log(within ? `within budget (tasks ≤ ${TASK_BUDGET_MS} ms, tab < ${TAB_BUDGET_MB} MB)` : 'OVER BUDGET')
 process.exit(within ? 0 : 1)
