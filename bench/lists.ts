@@ -213,20 +213,19 @@ function scrollToEnd(page: Page, box: string, end: string | undefined): Promise<
 }
 
 async function measure(road: Road, browser: Awaited<ReturnType<typeof launch>>): Promise<Result> {
-  const page = await phone(browser, server.url, org.me, WATCH_TASKS + (process.env.BENCH_TRACE_INIT ? ';' + fs.readFileSync(process.env.BENCH_TRACE_INIT, 'utf8') : ''))
+  const page = await phone(browser, server.url, org.me, WATCH_TASKS)
   const cdp = await page.context().newCDPSession(page)
   await road.before?.(page)
   await page.evaluate(() => ((window as unknown as { __longTasks: unknown[] }).__longTasks.length = 0))
-  if (process.env.BENCH_TRACE) { await page.evaluate(() => ((window as unknown as { __trace: boolean }).__trace = true)); page.on('console', (m) => console.log(m.text())) }
   const t0 = Date.now()
   await road.open(page)
-  if (process.env.BENCH_TRACE) await page.evaluate(() => console.log('opened at', Math.round(performance.now())))
+  const opened = await page.evaluate(() => Math.round(performance.now()))
   await scrollToEnd(page, road.box, road.end)
   const seconds = (Date.now() - t0) / 1000
   // The last tasks are reported a moment after they end.
   await page.waitForTimeout(500)
   const tasks = await page.evaluate(() => (window as unknown as { __longTasks: [number, number][] }).__longTasks)
-  if (process.env.BENCH_TRACE) console.log('long tasks [start, ms]:', JSON.stringify(tasks))
+  if (process.env.BENCH_TRACE) console.log(`${road.name}: first rows at ${opened} ms; long tasks [start, ms]: ${JSON.stringify(tasks)}`)
   const reached = (await page.evaluate(road.reached)) as boolean
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('Performance.enable')
