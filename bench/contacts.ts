@@ -8,24 +8,17 @@
 //   sends it to the first page shown.
 // Budget: 200 ms each (none of these roads has a delay of its own).
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { readConfig } from '../server/config'
-import { startServer } from '../server/serve'
-import { buildTestClient, launch, PASSWORD, phone as signedIn, seedOrg, type Handle } from './world'
+import { launch, startBench, phone as signedIn, seedOrg, type Handle } from './world'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const BUDGET_MS = 200
 const MEMBERS = 1000
 const ORG = 900
 
-const OUT = path.resolve('.tmp/bench-contacts')
-await buildTestClient(OUT)
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-contacts-'))
-const server = await startServer({ ...readConfig({}), port: 0, dataDir, seedPassword: PASSWORD, clientDir: OUT })
+const { server, dataDir } = await startBench('contacts')
 
 // 1,000 members of a new organisation, 950 of them in the role listed first.
 const db = new Database(path.join(dataDir, 'app.db'))
@@ -59,13 +52,14 @@ async function contactsRun(): Promise<{ friends: number; group: number }> {
   const friends = await timed(
     page,
     `[...document.querySelectorAll('[data-frame="footer"] button')].find((b) => b.textContent.includes('通讯录')).click()`,
-    `document.querySelectorAll('[data-frame="addr_book"] [data-area="friends"] .ab__row').length >= ${MEMBERS}`,
+    // Only the rows in view are rendered: the list is shown once they are and the box holds all.
+    `document.querySelector('[data-frame="addr_book"] [data-area="friends"] .ab__row') && document.querySelector('[data-frame="addr_book"] [data-area="friends"]').offsetHeight >= ${MEMBERS * 59}`,
   )
   await page.locator(`[data-frame="addr_book"] [data-tab="${ORG}"]`).waitFor()
   const group = await timed(
     page,
     `document.querySelector('[data-frame="addr_book"] [data-tab="${ORG}"]').click()`,
-    `document.querySelectorAll('[data-frame="addr_book"] [data-group] .ab__members .ab__row').length >= 950`,
+    `document.querySelector('[data-frame="addr_book"] [data-group] .ab__members .ab__row') && document.querySelector('[data-frame="addr_book"] [data-group] .ab__members').offsetHeight >= ${950 * 59}`,
   )
   await page.context().close()
   return { friends, group }

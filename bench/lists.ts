@@ -11,25 +11,18 @@
 // BENCH_LIST=<part of a name> measures only those lists; BENCH_TRACE=1
 // prints every long task (start and length, ms).
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { readConfig } from '../server/config'
-import { startServer } from '../server/serve'
-import { buildTestClient, launch, PASSWORD, phone, seedOrg, type Handle } from './world'
+import { launch, startBench, phone, seedOrg, type Handle } from './world'
 
 const ROWS = 2000
 const ORG = 900
 const TASK_BUDGET_MS = 200
 const TAB_BUDGET_MB = 150
 
-const OUT = path.resolve('.tmp/bench-lists')
-await buildTestClient(OUT)
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lists-'))
-const server = await startServer({ ...readConfig({}), port: 0, dataDir, seedPassword: PASSWORD, clientDir: OUT })
+const { server, dataDir } = await startBench('lists')
 
 // 2,000 camera-sized pictures, each its own file: the members' avatars and the album's photos.
 const uploads = path.join(dataDir, 'uploads')

@@ -2,11 +2,15 @@
 // pages plus a handle to open windows), one organisation of many members
 // seeded into a data folder of the demo world, and a signed-in phone with
 // 4x CPU slow-down.
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { readConfig } from '../server/config'
+import { startServer, type Running } from '../server/serve'
 import { chromiumPath } from '../test/e2e/browser'
 
 export const PASSWORD = 'demo1234'
@@ -14,10 +18,14 @@ export const ME = '13900000000'
 
 export type Handle = { openWintoPara(name: string, page: string, ...params: unknown[]): void; setItem(k: string, v: string): void; prefetchPages(pages: string[]): void }
 
-/** Builds the test client into `out` (served as the server's client folder). */
-export async function buildTestClient(out: string): Promise<void> {
+/** The test client built into .tmp/bench-<name>, served by the server on a new data folder of the demo world. */
+export async function startBench(name: string): Promise<{ server: Running; dataDir: string }> {
+  const out = path.resolve(`.tmp/bench-${name}`)
   const root = path.resolve('test/e2e/overlay-app')
   await build({ configFile: false, root, base: './', logLevel: 'warn', plugins: [vue()], resolve: { alias: { '@': path.resolve('src') } }, build: { outDir: out, emptyOutDir: true } })
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `bench-${name}-`))
+  const server = await startServer({ ...readConfig({}), port: 0, dataDir, seedPassword: PASSWORD, clientDir: out })
+  return { server, dataDir }
 }
 
 export interface SeededOrg {
