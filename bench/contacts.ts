@@ -11,7 +11,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { launch, startBench, phone as signedIn, seedOrg, type Handle } from './world'
+import { launch, startBench, phone as signedIn, seedOrg, tabHost, type Handle } from './world'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const BUDGET_MS = 200
@@ -41,14 +41,7 @@ function timed(page: Page, act: string, done: string): Promise<number> {
 
 async function contactsRun(): Promise<{ friends: number; group: number }> {
   const page = await phone()
-  // As a signed-in start of the app does, the tab pages are fetched once the first screen has settled.
-  await page.evaluate(() => {
-    const h = (window as unknown as { overlayTest: Handle }).overlayTest
-    h.openWintoPara('home_page', 'home_page')
-    h.prefetchPages(['addr_book'])
-  })
-  await page.locator('[data-win="home_page"] [data-frame="footer"]').waitFor()
-  await page.waitForTimeout(1500)
+  await tabHost(page)
   const friends = await timed(
     page,
     `[...document.querySelectorAll('[data-frame="footer"] button')].find((b) => b.textContent.includes('通讯录')).click()`,

@@ -15,7 +15,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { launch, startBench, phone, seedOrg, type Handle } from './world'
+import { launch, startBench, phone, seedOrg, tabHost, type Handle } from './world'
 
 const ROWS = 2000
 const ORG = 900
@@ -78,16 +78,6 @@ interface Road {
 
 const openWin = (page: Page, ...args: unknown[]) => page.evaluate((a) => (window as unknown as { overlayTest: Handle }).overlayTest.openWintoPara(...(a as [string, string])), args)
 
-/** The tab host, settled: as a signed-in start does, the tab pages are fetched once the first screen is up. */
-async function tabHost(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const h = (window as unknown as { overlayTest: Handle }).overlayTest
-    h.openWintoPara('home_page', 'home_page')
-    h.prefetchPages(['addr_book'])
-  })
-  await page.locator('[data-win="home_page"] [data-frame="footer"]').waitFor()
-  await page.waitForTimeout(1500)
-}
 const openContacts = (page: Page) => page.locator('[data-frame="footer"] button', { hasText: '通讯录' }).click()
 
 const roads: Road[] = [

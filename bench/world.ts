@@ -98,3 +98,14 @@ export async function phone(browser: Browser, url: string, meId: number, init?: 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return page
 }
+
+/** The tab host, settled: as a signed-in start does, the tab pages are fetched once the first screen is up. */
+export async function tabHost(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const h = (window as unknown as { overlayTest: Handle }).overlayTest
+    h.openWintoPara('home_page', 'home_page')
+    h.prefetchPages(['addr_book'])
+  })
+  await page.locator('[data-win="home_page"] [data-frame="footer"]').waitFor()
+  await page.waitForTimeout(1500)
+}
