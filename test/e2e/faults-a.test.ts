@@ -5,7 +5,7 @@
 // 滨江商会 (organisation 1) and 青年企业家协会 (2) opens them; the page
 // parameters are those of seeded records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { builtWindows, startSweep, OUTSIDE, type Sweep, type WinCase } from './faults'
+import { builtWindows, signInUnderFaults, startSweep, OUTSIDE, type Sweep, type WinCase } from './faults'
 
 const WINDOWS: WinCase[] = [
 
@@ -114,6 +114,10 @@ afterAll(async () => {
 })
 
 describe.concurrent('windows under failing replies', () => {
+  it('the start page signs in', async ({ expect }) => {
+    expect(await signInUnderFaults(sweep)).toEqual([])
+  })
+
   it.for(WINDOWS)('$page', async (c, { expect }) => {
     expect(await sweep.run(c)).toEqual([])
   })

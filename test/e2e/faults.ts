@@ -227,7 +227,8 @@ export async function startSweep(phones = 10): Promise<Sweep> {
   }
 }
 
-async function signedInPhone(e2e: E2E, lane: string): Promise<Phone> {
+/** A new phone on the start page, its lane's faults off. */
+async function newPhone(e2e: E2E, lane: string): Promise<Phone> {
   const { context, page } = await e2e.phone({ headers: { [LANE]: lane } })
   const phone: Phone = { lane, context, page, errors: [], inFlight: new Set() }
   page.on('pageerror', (e) => phone.errors.push(`uncaught ${e.message}`))
@@ -241,12 +242,58 @@ async function signedInPhone(e2e: E2E, lane: string): Promise<Phone> {
   await page.clock.install()
   await page.goto(e2e.server.url)
   await page.locator('[data-win="root"]').waitFor()
-  await fillLogin(page, MEMBER, SEED_PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('[data-win="home_page"] [data-frame="main"]').waitFor()
+  return phone
+}
+
+async function signedInPhone(e2e: E2E, lane: string): Promise<Phone> {
+  const phone = await newPhone(e2e, lane)
+  await fillLogin(phone.page, MEMBER, SEED_PASSWORD)
+  await phone.page.getByRole('button', { name: '登录' }).click()
+  await phone.page.locator('[data-win="home_page"] [data-frame="main"]').waitFor()
   await settle(phone, 'fail')
   phone.errors.length = 0
   return phone
+}
+
+/**
+ * The sign-in form of the start page under every fault: the indicator
+ * closes, the account and password stay typed, nothing throws; with the
+ * fault off the same form signs in.
+ */
+export async function signInUnderFaults(sweep: Sweep): Promise<string[]> {
+  const problems: string[] = []
+  const phone = await newPhone(sweep.e2e, 'sign-in')
+  const { page } = phone
+  await fillLogin(page, MEMBER, SEED_PASSWORD)
+  const account = page.getByPlaceholder('账号')
+  const password = page.getByPlaceholder('密码')
+  for (const fault of FAULTS) {
+    phone.errors.length = 0
+    sweep.faults.set(phone.lane, fault)
+    const note = (what: string) => problems.push(`sign-in under ${fault}: ${what}`)
+    try {
+      await page.locator('[data-win="root"]').getByRole('button', { name: '登录' }).click({ timeout: 2_000 })
+      if (!(await settle(phone, fault))) note('the progress indicator stays open')
+      await dismiss(page)
+      if (FAILING.includes(fault)) {
+        if ((await account.inputValue({ timeout: 2_000 })) !== MEMBER || (await password.inputValue({ timeout: 2_000 })) !== SEED_PASSWORD) note('typed text was lost')
+      }
+      // A malformed success reply must not sign in half-way.
+      const names = await (await handle(page)).evaluate((x) => x.names())
+      if (names.length > 1) note(`signed in without a usable reply (${names.join(', ')} open)`)
+    } catch (e) {
+      note((e as Error).message.split('\n')[0]!)
+    }
+    for (const e of phone.errors) note(e)
+    sweep.faults.set(phone.lane, undefined)
+    if (problems.length) break
+  }
+  if (!problems.length) {
+    await page.locator('[data-win="root"]').getByRole('button', { name: '登录' }).click()
+    await page.locator('[data-win="home_page"] [data-frame="main"]').waitFor({ timeout: 5_000 }).catch(() => problems.push('sign-in with the fault off: the tab host does not open'))
+  }
+  await phone.context.close()
+  return problems
 }
 
 const handle = (page: Page) => page.evaluateHandle(() => (window as unknown as { faultTest: Handle }).faultTest)
