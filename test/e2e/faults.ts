@@ -445,7 +445,7 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
           await above()
           if (await stillOpen()) await back.click({ timeout: 1_500, ...at })
         })
-        await settle(phone, fault)
+        if (c.savesOnBack) await settle(phone, fault)
         // A window that saves on "返回" stays open when the save fails, with what was typed.
         if (!(await closed(page, c)) && !(c.savesOnBack && (await kept()))) note(fault, '"返回" does not close the window')
       }
@@ -457,7 +457,7 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
       if (!c.noBack && !c.overlay && (await stillOpen())) {
         await above()
         await page.evaluate(() => history.back())
-        await settle(phone, fault)
+        if (c.savesOnBack) await settle(phone, fault)
         if (!(await closed(page, c)) && !c.savesOnBack) note(fault, 'the back key does not close the window')
       }
       await shut()
