@@ -12,10 +12,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { IncomingMessage } from 'node:http'
 import type { Hono } from 'hono'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { startE2E, fillLogin, SEED_PASSWORD, type E2E } from './browser'
+import { buildTestClient, startE2E, fillLogin, SEED_PASSWORD, type E2E } from './browser'
 
 export const FAULTS = ['fail', 'timeout', 'drop', 'notjson', 'nodata', 'empty', 'null', 'wrongtype', 'list'] as const
 export type Fault = (typeof FAULTS)[number]
@@ -192,17 +190,8 @@ const isOpen = async (page: Page, c: WinCase) => (await handle(page)).evaluate((
 
 /** Builds the app with the sweep's handle, starts the server with the fault mode and `phones` signed-in phones. */
 export async function startSweep(phones = 10): Promise<Sweep> {
-  await build({
-    configFile: false,
-    root: ROOT,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    resolve: { alias: { '@': path.resolve('src') } },
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2020' },
-  })
   const faults = new FaultMode()
-  const e2e = await startE2E({ clientDir: OUT, extend: (app) => faults.install(app) })
+  const e2e = await startE2E({ clientDir: await buildTestClient(ROOT, OUT), extend: (app) => faults.install(app) })
   const pool = await Promise.all(Array.from({ length: phones }, (_, i) => signedInPhone(e2e, String(i + 1))))
   const free = [...pool]
   const waiting: ((p: Phone) => void)[] = []
