@@ -13,7 +13,7 @@ export interface LoginReply {
   is_join: number | string
 }
 
-export const checkLogin = (v: { mobile: string; password: string }) => post<LoginReply>('app/users/checkLogin.html', v)
+export const checkLogin = (v: { mobile: string; password: string }) => post<LoginReply>('app/users/checkLogin.html', v, undefined, { data: 'object' })
 
 /** One of the user's organisations as the push binding reads it. */
 export interface MyOrgRow {

@@ -47,6 +47,21 @@ export function ensureClient(): string {
   return CLIENT_DIR
 }
 
+/** Builds a test's own client (an index.html and its script in `root`, with the app's sources under "@") into `outDir`. */
+export async function buildTestClient(root: string, outDir: string): Promise<string> {
+  const [{ build }, { default: vue }] = await Promise.all([import('vite'), import('@vitejs/plugin-vue')])
+  await build({
+    configFile: false,
+    root,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: { '@': path.resolve('src') } },
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  })
+  return outDir
+}
+
 /** Opens the app and waits until it has taken over from the splash. */
 export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url)

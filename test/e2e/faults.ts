@@ -12,11 +12,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { IncomingMessage } from 'node:http'
 import type { Hono } from 'hono'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startE2E, fillLogin, SEED_PASSWORD, type E2E } from './browser'
+import { buildTestClient, startE2E, fillLogin, SEED_PASSWORD, type E2E } from './browser'
 
 export const FAULTS = ['fail', 'timeout', 'drop', 'notjson', 'nodata', 'empty', 'null', 'wrongtype', 'list'] as const
 export type Fault = (typeof FAULTS)[number]
@@ -193,17 +190,8 @@ const isOpen = async (page: Page, c: WinCase) => (await handle(page)).evaluate((
 
 /** Builds the app with the sweep's handle, starts the server with the fault mode and `phones` signed-in phones. */
 export async function startSweep(phones = 10): Promise<Sweep> {
-  await build({
-    configFile: false,
-    root: ROOT,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    resolve: { alias: { '@': path.resolve('src') } },
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2020' },
-  })
   const faults = new FaultMode()
-  const e2e = await startE2E({ clientDir: OUT, extend: (app) => faults.install(app) })
+  const e2e = await startE2E({ clientDir: await buildTestClient(ROOT, OUT), extend: (app) => faults.install(app) })
   const pool = await Promise.all(Array.from({ length: phones }, (_, i) => signedInPhone(e2e, String(i + 1))))
   const free = [...pool]
   const waiting: ((p: Phone) => void)[] = []
@@ -228,32 +216,8 @@ export async function startSweep(phones = 10): Promise<Sweep> {
   }
 }
 
-/**
- * The tests of a sweep file: every built window of the areas is among the
- * cases (overlays aside), and each case runs every fault on a phone of its own.
- */
-export function sweepWindows(areas: string[], windows: WinCase[]): void {
-  it('every window of these areas is swept', () => {
-    const swept = new Set(windows.filter((c) => !c.overlay).map((c) => c.page))
-    expect(builtWindows(areas).filter((p) => !swept.has(p))).toEqual([])
-  })
-
-  let sweep: Sweep
-  beforeAll(async () => {
-    sweep = await startSweep()
-  }, 120_000)
-  afterAll(async () => {
-    await sweep?.close()
-  })
-
-  describe.concurrent('windows under failing replies', () => {
-    it.for(windows)('$page', async (c, { expect }) => {
-      expect(await sweep.run(c)).toEqual([])
-    })
-  })
-}
-
-async function signedInPhone(e2e: E2E, lane: string): Promise<Phone> {
+/** A new phone on the start page, its lane's faults off. */
+async function newPhone(e2e: E2E, lane: string): Promise<Phone> {
   const { context, page } = await e2e.phone({ headers: { [LANE]: lane } })
   const phone: Phone = { lane, context, page, errors: [], inFlight: new Set() }
   page.on('pageerror', (e) => phone.errors.push(`uncaught ${e.message}`))
@@ -267,12 +231,58 @@ async function signedInPhone(e2e: E2E, lane: string): Promise<Phone> {
   await page.clock.install()
   await page.goto(e2e.server.url)
   await page.locator('[data-win="root"]').waitFor()
-  await fillLogin(page, MEMBER, SEED_PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('[data-win="home_page"] [data-frame="main"]').waitFor()
+  return phone
+}
+
+async function signedInPhone(e2e: E2E, lane: string): Promise<Phone> {
+  const phone = await newPhone(e2e, lane)
+  await fillLogin(phone.page, MEMBER, SEED_PASSWORD)
+  await phone.page.getByRole('button', { name: '登录' }).click()
+  await phone.page.locator('[data-win="home_page"] [data-frame="main"]').waitFor()
   await settle(phone, 'fail')
   phone.errors.length = 0
   return phone
+}
+
+/**
+ * The sign-in form of the start page under every fault: the indicator
+ * closes, the account and password stay typed, nothing throws; with the
+ * fault off the same form signs in.
+ */
+export async function signInUnderFaults(sweep: Sweep): Promise<string[]> {
+  const problems: string[] = []
+  const phone = await newPhone(sweep.e2e, 'sign-in')
+  const { page } = phone
+  await fillLogin(page, MEMBER, SEED_PASSWORD)
+  const account = page.getByPlaceholder('账号')
+  const password = page.getByPlaceholder('密码')
+  for (const fault of FAULTS) {
+    phone.errors.length = 0
+    sweep.faults.set(phone.lane, fault)
+    const note = (what: string) => problems.push(`sign-in under ${fault}: ${what}`)
+    try {
+      await page.locator('[data-win="root"]').getByRole('button', { name: '登录' }).click({ timeout: 2_000 })
+      if (!(await settle(phone, fault))) note('the progress indicator stays open')
+      await dismiss(page)
+      if (FAILING.includes(fault)) {
+        if ((await account.inputValue({ timeout: 2_000 })) !== MEMBER || (await password.inputValue({ timeout: 2_000 })) !== SEED_PASSWORD) note('typed text was lost')
+      }
+      // A malformed success reply must not sign in half-way.
+      const names = await (await handle(page)).evaluate((x) => x.names())
+      if (names.length > 1) note(`signed in without a usable reply (${names.join(', ')} open)`)
+    } catch (e) {
+      note((e as Error).message.split('\n')[0]!)
+    }
+    for (const e of phone.errors) note(e)
+    sweep.faults.set(phone.lane, undefined)
+    if (problems.length) break
+  }
+  if (!problems.length) {
+    await page.locator('[data-win="root"]').getByRole('button', { name: '登录' }).click()
+    await page.locator('[data-win="home_page"] [data-frame="main"]').waitFor({ timeout: 5_000 }).catch(() => problems.push('sign-in with the fault off: the tab host does not open'))
+  }
+  await phone.context.close()
+  return problems
 }
 
 const handle = (page: Page) => page.evaluateHandle(() => (window as unknown as { faultTest: Handle }).faultTest)
@@ -424,7 +434,7 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
           await above()
           if (await stillOpen()) await back.click({ timeout: 1_500, ...at })
         })
-        await settle(phone, fault)
+        if (c.savesOnBack) await settle(phone, fault)
         // A window that saves on "返回" stays open when the save fails, with what was typed.
         if (!(await closed(page, c)) && !(c.savesOnBack && (await kept()))) note(fault, '"返回" does not close the window')
       }
@@ -436,7 +446,7 @@ async function sweepWindow(faults: FaultMode, phone: Phone, c: WinCase): Promise
       if (!c.noBack && !c.overlay && (await stillOpen())) {
         await above()
         await page.evaluate(() => history.back())
-        await settle(phone, fault)
+        if (c.savesOnBack) await settle(phone, fault)
         if (!(await closed(page, c)) && !c.savesOnBack) note(fault, 'the back key does not close the window')
       }
       await shut()
