@@ -360,6 +360,7 @@ describe('visit view and thread screen', () => {
     app!.server.override('app/beonduty/questionlist.html', () => 'network-error')
     await pull()
     expect(rows()).toBe(15)
+    expect(el(MORE).textContent).not.toContain('没有更多数据')
     app!.server.override('app/beonduty/questionlist.html', (req) => app!.server.real(req))
     await pull()
     expect(rows()).toBe(10)
