@@ -40,7 +40,7 @@ function newest(dir: string): number {
 /** Builds the client when the build is missing or older than the sources (the test command builds it first). */
 export function ensureClient(): string {
   const built = path.join(CLIENT_DIR, 'index.html')
-  const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < Math.max(newest('src'), fs.statSync('index.html').mtimeMs)
+  const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < Math.max(newest('src'), ...['index.html', 'vite.config.ts'].map((f) => fs.statSync(f).mtimeMs))
   if (stale) execSync(`npx vite build --outDir ${CLIENT_DIR} --emptyOutDir --logLevel warn`, { stdio: 'inherit' })
   return CLIENT_DIR
 }
