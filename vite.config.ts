@@ -82,16 +82,15 @@ function appIcons(): Plugin {
  *
  * A new build: the browser installs its worker in the background while the
  * old one goes on serving the old build, whole; the new one takes over once no
- * page of the old build is open (src/platform/shell-cache.ts), and its
- * precache replaces the old one. The worker never takes over by itself
- * (no skipWaiting): that would hand a running page of the old build a cache
- * without its chunks.
+ * page of the old build is open, or when the page asks while it is still
+ * starting (src/platform/shell-cache.ts), and its precache replaces the old
+ * one. The worker never takes over by itself (no skipWaiting): that would
+ * hand a page of the old build, in use, a cache without its chunks.
  */
 const pwa = VitePWA({
   injectRegister: false,
   registerType: 'prompt',
   manifest: {
-    id: './',
     name: 'Velmora',
     short_name: 'Velmora',
     lang: 'zh-CN',
