@@ -19,10 +19,14 @@ export function isShellCache(name: string): boolean {
   return name.startsWith('workbox-precache')
 }
 
-/** Whether this page may have a service worker: a built client on http(s), not a file or a container's own scheme. */
+/**
+ * Whether this page may have a service worker: a built client (the
+ * development server, with hot reload, has none) on http(s), not a file or a
+ * container's own scheme.
+ */
 function allowed(): boolean {
   return (
-    import.meta.env.PROD &&
+    !import.meta.hot &&
     typeof window !== 'undefined' &&
     window.isSecureContext &&
     /^https?:$/.test(location.protocol) &&

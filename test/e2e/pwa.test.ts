@@ -115,7 +115,7 @@ describe('installed app', () => {
 
   it('a new build runs whole from the next start on, and the old one leaves the cache', async () => {
     const next = path.join(tmp, 'next')
-    execSync(`npx vite build --outDir ${next} --emptyOutDir --logLevel warn`, { stdio: 'inherit', env: { ...process.env, VITE_APP_VERSION: '9.9.9' } })
+    execSync(`npx vite build --outDir ${next} --emptyOutDir --logLevel warn`, { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', VITE_APP_VERSION: '9.9.9' } })
     const [oldEntry, newEntry] = [built, next].map((d) => entryOf(fs.readFileSync(path.join(d, 'index.html'), 'utf8')))
     expect(newEntry).not.toBe(oldEntry)
     const [oldAssets, newAssets] = [built, next].map(assetsOf)
