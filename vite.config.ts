@@ -87,40 +87,45 @@ function appIcons(): Plugin {
  * one. The worker never takes over by itself (no skipWaiting): that would
  * hand a page of the old build, in use, a cache without its chunks.
  */
-const pwa = VitePWA({
-  injectRegister: false,
-  registerType: 'prompt',
-  manifest: {
-    name: 'Velmora',
-    short_name: 'Velmora',
-    lang: 'zh-CN',
-    start_url: './',
-    scope: './',
-    display: 'standalone',
-    orientation: 'portrait',
-    theme_color: colour('brand'),
-    background_color: '#ffffff',
-    icons: ICONS,
-  },
-  includeManifestIcons: false,
-  workbox: {
-    globPatterns: ['**/*.{html,js,css,png,svg,woff,woff2}'],
-    cleanupOutdatedCaches: true,
-    // The first start's page is kept too: its later chunks come from the cache.
-    clientsClaim: true,
-    navigateFallback: 'index.html',
-    navigateFallbackAllowlist: [/^[^?]*\/(index\.html)?(\?.*)?$/],
-    // The server's own addresses, whatever folder the client is served from.
-    navigateFallbackDenylist: [/\/(app|uploads|push|chat|chatfiles|legacy|share|qrcode|activity-code|paysandbox|coupon|assets)(\/|\?|$)/, /\/config\.json/],
-    runtimeCaching: [],
-  },
-})
+const pwa = [
+  VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Velmora',
+      short_name: 'Velmora',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: colour('brand'),
+      background_color: '#ffffff',
+      icons: ICONS,
+    },
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,svg,woff,woff2}'],
+      cleanupOutdatedCaches: true,
+      // The first start's page is kept too: its later chunks come from the cache.
+      clientsClaim: true,
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^[^?]*\/(index\.html)?(\?.*)?$/],
+      // The server's own addresses, whatever folder the client is served from.
+      navigateFallbackDenylist: [/\/(app|uploads|push|chat|chatfiles|legacy|share|qrcode|activity-code|paysandbox|coupon|assets)(\/|\?|$)/, /\/config\.json/],
+      runtimeCaching: [],
+    },
+  }),
+  // The client registers the worker only in a build that has one (not the
+  // development server, nor a test's own build of the app's sources).
+  { name: 'shell-worker', apply: 'build', config: () => ({ define: { 'import.meta.env.SHELL_WORKER': JSON.stringify('sw.js') } }) } satisfies Plugin,
+]
 
 // One app, one lazily loaded chunk per page. `base: './'` keeps the build
 // relocatable: any static server can serve dist/ from any folder.
 export default defineConfig({
   base: './',
-  plugins: [vue(), firstScreenInHtml(), appIcons(), pwa],
+  plugins: [vue(), firstScreenInHtml(), appIcons(), ...pwa],
   resolve: { alias },
   build: { target: 'es2020', modulePreload: { polyfill: false }, chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1' },

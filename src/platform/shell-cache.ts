@@ -19,14 +19,13 @@ export function isShellCache(name: string): boolean {
   return name.startsWith('workbox-precache')
 }
 
-/**
- * Whether this page may have a service worker: a built client (the
- * development server, with hot reload, has none) on http(s), not a file or a
- * container's own scheme.
- */
+/** The worker's script beside index.html; set by the build that makes it, absent elsewhere (the development server). */
+const WORKER: string | undefined = import.meta.env.SHELL_WORKER
+
+/** Whether this page may have a service worker: a build with one, on http(s), not a file or a container's own scheme. */
 function allowed(): boolean {
   return (
-    !import.meta.hot &&
+    !!WORKER &&
     typeof window !== 'undefined' &&
     window.isSecureContext &&
     /^https?:$/.test(location.protocol) &&
@@ -64,7 +63,7 @@ async function register(): Promise<void> {
   // a tap or key before this script ran (in the splash) counts too
   const starting = () => !used && !performance.getEntriesByType?.('first-input').length && performance.now() < START_MS
   try {
-    const reg = await sw.register(new URL('sw.js', document.baseURI).href, { scope: './' })
+    const reg = await sw.register(new URL(WORKER!, document.baseURI).href, { scope: './' })
     if (!controlled) return
     const watch = (w: ServiceWorker | null) => {
       if (!w) return
