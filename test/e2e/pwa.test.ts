@@ -140,10 +140,15 @@ describe('installed app', () => {
       let page = await context.newPage()
       let t = traffic(page)
       await openApp(page, e2e.server.url)
-      const waiting = () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)
-      const foundNew = async () => (await entryShown(page)) === newEntry || (await waiting())
-      await expect.poll(() => foundNew().catch(() => false), { timeout: 30_000 }).toBe(true)
+      // settled: on the new build, or on the old one with the new worker waiting past the start
+      const settled = () =>
+        page.evaluate(async (entry) => {
+          const shown = document.querySelector('script[type=module][src*="assets/index-"]')?.getAttribute('src')
+          return shown === './' + entry || (!!(await navigator.serviceWorker.getRegistration())?.waiting && performance.now() > 8000)
+        }, newEntry)
+      await expect.poll(() => settled().catch(() => false), { timeout: 40_000 }).toBe(true)
       await page.locator('[data-win="root"]').waitFor()
+      await page.locator('#splash').waitFor({ state: 'detached' })
       await page.waitForTimeout(500)
       expect((await lastLoad(page, t)).wrong).toEqual([])
       await page.close()
