@@ -18,7 +18,7 @@ const BUDGET_RATIO = 1.6
 
 const plain = fs.readFileSync(new URL('./plain.html', import.meta.url), 'utf8')
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'))
-const server = await startServer({ ...readConfig({}), port: 0, dataDir, clientDir: path.resolve('dist') }, (app) => {
+const server = await startServer({ ...readConfig({}), port: 0, mapPickerPort: 0, dataDir, clientDir: path.resolve('dist') }, (app) => {
   app.get('/bench/plain.html', (c) => c.html(plain))
 })
 
