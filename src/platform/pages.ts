@@ -110,12 +110,13 @@ export function setIdleRunner(r: IdleRunner | undefined): void {
   idleRunner = r ?? browserIdle
 }
 
+/** One chunk per idle slot; the page is chosen when the slot comes, so the newest wish goes first. */
 function pump(): void {
-  if (pumping) return
-  const next = waiting.shift()
-  if (next === undefined) return
+  if (pumping || !waiting.length) return
   pumping = true
   idleRunner(() => {
+    const next = waiting.shift()
+    if (next === undefined) return void (pumping = false)
     void fetchAhead(next).finally(() => {
       pumping = false
       pump()
