@@ -10,10 +10,16 @@
 // "First rows or fields": the window's frames show something (text, a field,
 // a picture) and either a paged list shows its first page (rows or its empty
 // block) or no request of the app is pending any more.
+// The demo world's pictures are SVG drawings, which the browser parses as
+// documents of their own on the page's thread (about 6 ms each at 4x); an
+// organisation's pictures are photos from its image service. The bench
+// answers them as the PNG of the same drawing, so that it measures the
+// windows rather than the demo art.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
+import sharp from 'sharp'
 import { chromium, type Locator, type Page } from 'playwright-core'
 import { readConfig } from '../server/config'
 import { startServer } from '../server/serve'
@@ -30,12 +36,15 @@ const MEMBER = '13800000001'
 // pending, and the JS fetched. A request counts as pending until its body
 // has been read (the page's code runs on the body in the same task).
 const WATCH = `(() => {
-  const b = (window.__bench = { pending: 0, tap: 0, inserted: {}, sent: [] })
+  const b = (window.__bench = { pending: 0, tap: 0, inserted: {}, sent: [], marks: [] })
   performance.setResourceTimingBufferSize(100000)
   addEventListener('click', () => { b.tap = performance.now() }, true)
   new MutationObserver((ms) => {
     for (const m of ms) for (const n of m.addedNodes) {
-      if (n.nodeType === 1 && n.matches('section[data-win]')) b.inserted[n.dataset.win] = performance.now()
+      if (n.nodeType !== 1) continue
+      if (n.matches('section[data-win]')) b.inserted[n.dataset.win] = performance.now()
+      if (n.matches('[data-frame]')) b.marks.push([performance.now(), 'frame ' + n.dataset.frame])
+      else if (n.parentElement && n.parentElement.matches('.plist') && !n.matches('.plist__pull')) b.marks.push([performance.now(), 'row'])
     }
   }).observe(document, { childList: true, subtree: true })
   const f = window.fetch
@@ -69,6 +78,8 @@ const WATCH = `(() => {
             .filter((e) => e.startTime >= b.tap && e.name.split('?')[0].endsWith('.js'))
             .map((e) => e.name.split('/assets/').pop())
           const sent = b.sent.filter(([t]) => t >= b.tap).map(([t, u, e]) => u + '@' + Math.round(t - b.tap) + '-' + (e ? Math.round(e - b.tap) : ''))
+          const marks = b.marks.filter(([t]) => t >= b.tap).map(([t, m]) => m + '@' + Math.round(t - b.tap)).filter((m, i, all) => all.indexOf(m) === i || !m.startsWith('row'))
+          sent.push(...new Set(marks))
           return resolve({ win: sec.dataset.win, tap: b.tap, at: now, js, inserted: b.inserted[sec.dataset.win] - b.tap, sent })
         }
       }
@@ -162,6 +173,14 @@ try {
   })
   const page = await context.newPage()
   await page.addInitScript(WATCH)
+  const pngs = new Map<string, Promise<Buffer>>()
+  await page.route('**/assets/demo/*', async (route) => {
+    const url = route.request().url().split('?')[0]!
+    if (!pngs.has(url)) pngs.set(url, fetch(url).then(async (r) => sharp(Buffer.from(await r.arrayBuffer())).png().toBuffer()))
+    const body = await pngs.get(url)!.catch(() => undefined)
+    if (body) await route.fulfill({ body, contentType: 'image/png', headers: { 'cache-control': 'public, max-age=86400' } })
+    else await route.continue()
+  })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   page.on('pageerror', (e) => failures.push(`page error: ${e.message}`))
