@@ -174,7 +174,7 @@ try {
   const page = await context.newPage()
   await page.addInitScript(WATCH)
   const pngs = new Map<string, Promise<Buffer>>()
-  await page.route('**/assets/demo/*', async (route) => {
+  await page.route(/\/assets\/demo\//, async (route) => {
     const url = route.request().url().split('?')[0]!
     if (!pngs.has(url)) pngs.set(url, fetch(url).then(async (r) => sharp(Buffer.from(await r.arrayBuffer())).png().toBuffer()))
     const body = await pngs.get(url)!.catch(() => undefined)

@@ -64,10 +64,7 @@ export function pageComponent(path: string): Component | undefined {
   if (ready) return ready
   const load = loaders.get(p)
   if (!load) return fallback
-  const c = defineAsyncComponent(async () => {
-    const m = await trackLoad(load())
-    return (m as { default?: Component }).default ?? (m as Component)
-  })
+  const c = defineAsyncComponent(async () => moduleComponent(await trackLoad(load())))
   components.set(p, c)
   return c
 }
@@ -84,10 +81,19 @@ function withFollowers(paths: string[]): string[] {
   return out
 }
 
+const moduleComponent = (m: { default: Component } | Component): Component => (m as { default?: Component }).default ?? (m as Component)
+
+/** Fetches a page's chunk; the page then mounts at once when it opens, without waiting a turn for its loader. */
 function fetchAhead(path: string): Promise<unknown> {
   if (fetched.has(path)) return Promise.resolve()
   fetched.add(path)
-  return loaders.get(path)!().catch(() => fetched.delete(path))
+  const load = loaders.get(path)!
+  return load().then(
+    (m) => {
+      if (!components.has(path) && loaders.get(path) === load) components.set(path, moduleComponent(m))
+    },
+    () => fetched.delete(path),
+  )
 }
 
 /** Fetches page chunks ahead of need, now. */
