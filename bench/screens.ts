@@ -4,7 +4,8 @@
 // window the bench prints the time from the tap to its first rows or fields
 // on screen, less the window opening delay (300 ms on Android), and whether
 // its page chunks were already loaded (prefetched) or fetched after the tap.
-// Budget: 100 ms prefetched, 250 ms cold. The start page's own budget
+// Budget: 100 ms prefetched (the median of three openings), 250 ms cold
+// (the first opening). The start page's own budget
 // (`npm run bench`) runs afterwards in a process of its own, so that the
 // prefetching never buys its speed with the first load.
 // "First rows or fields": the window's frames show something (text, a field,
@@ -13,8 +14,8 @@
 // The demo world's pictures are SVG drawings, which the browser parses as
 // documents of their own on the page's thread (about 6 ms each at 4x); an
 // organisation's pictures are photos from its image service. The bench
-// answers them as the PNG of the same drawing, so that it measures the
-// windows rather than the demo art.
+// answers them with one small PNG, so that it measures the windows rather
+// than the demo art.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -31,6 +32,8 @@ const BUDGET_COLD = 250
 /** The container's opening delay on Android (the user agent below). */
 const OPEN_DELAY = 300
 const MEMBER = '13800000001'
+/** Openings of a prefetched window, counted by their median. */
+const OPENS = Number(process.env.BENCH_OPENS) || 3
 
 // What the page records: the tap, the windows inserted, the app's requests
 // pending, and the JS fetched. A request counts as pending until its body
@@ -111,7 +114,7 @@ const openWins = (page: Page) => page.evaluate(() => [...document.querySelectorA
 /** Quiet: no request of the app pending, then the idle time a person takes to look at the screen. */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __bench: { pending: number } }).__bench.pending === 0, undefined, { timeout: 15_000 }).catch(() => {})
-  await page.waitForTimeout(1500)
+  await page.waitForTimeout(1000)
 }
 
 interface Result {
@@ -126,35 +129,56 @@ interface Result {
 const results: Result[] = []
 const failures: string[] = []
 
+/** Taps `t`, waits for the window's first rows or fields, closes it with "返回" (or the back key). */
+async function openOnce(page: Page, t: Locator): Promise<Ready | null> {
+  const before = await openWins(page)
+  await t.click()
+  const r = await waitReady(page, before)
+  if (!r) return null
+  const win = page.locator(`section[data-win="${r.win}"]`)
+  await settle(page)
+  const backButton = win.locator('.hdr__back').first()
+  if (await backButton.isVisible()) await backButton.click()
+  else await page.goBack()
+  await win.waitFor({ state: 'detached', timeout: 5000 }).catch(async () => {
+    await page.goBack()
+    await win.waitFor({ state: 'detached', timeout: 5000 })
+  })
+  await settle(page)
+  return r
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+/**
+ * Opens each target's window. A window whose chunks were fetched ahead is
+ * opened OPENS times and counted by the median (the machine is shared and
+ * noisy); a cold one counts by its first opening, the only cold one.
+ */
 async function openEach(page: Page, from: string, targets: Locator, back: () => Promise<void>): Promise<void> {
   const n = await targets.count()
   for (let i = 0; i < n; i++) {
     const t = targets.nth(i)
     const label = ((await t.getAttribute('aria-label')) || (await t.innerText())).trim().replace(/\s+/g, ' ')
-    const before = await openWins(page)
-    await t.click()
-    const r = await waitReady(page, before)
-    if (!r) {
+    const first = await openOnce(page, t)
+    if (!first) {
       failures.push(`${from} ${label}: no window showed its content within 15 s`)
       await back()
       continue
     }
-    const ms = Math.max(0, r.at - r.tap - OPEN_DELAY)
-    const prefetched = r.js.length === 0
+    const time = (r: Ready) => Math.max(0, r.at - r.tap - OPEN_DELAY)
+    const prefetched = first.js.length === 0
+    const times = [time(first)]
+    for (let k = 1; prefetched && k < OPENS; k++) {
+      const again = await openOnce(page, t)
+      if (again) times.push(time(again))
+    }
+    const ms = median(times)
     const missed = ms > (prefetched ? BUDGET_WARM : BUDGET_COLD)
-    results.push({ from, label, win: r.win, ms, prefetched, js: r.js, missed })
-    console.log(`${from.padEnd(10)} ${label.slice(0, 10).padEnd(10)} ${r.win.padEnd(26)} ${ms.toFixed(0).padStart(5)} ms  ${prefetched ? 'prefetched' : 'cold: ' + r.js.join(' ')}${missed ? '  MISSED' : ''}`)
-    if (process.env.BENCH_DETAIL) console.log(`    window in the page after ${r.inserted.toFixed(0)} ms; requests ${r.sent.join(' ')}`)
-    const win = page.locator(`section[data-win="${r.win}"]`)
-    await settle(page)
-    const backButton = win.locator('.hdr__back').first()
-    if (await backButton.isVisible()) await backButton.click()
-    else await page.goBack()
-    await win.waitFor({ state: 'detached', timeout: 5000 }).catch(async () => {
-      await page.goBack()
-      await win.waitFor({ state: 'detached', timeout: 5000 })
-    })
-    await settle(page)
+    results.push({ from, label, win: first.win, ms, prefetched, js: first.js, missed })
+    const how = prefetched ? `prefetched (${times.map((x) => x.toFixed(0)).join(', ')})` : 'cold: ' + first.js.join(' ')
+    console.log(`${from.padEnd(10)} ${label.slice(0, 10).padEnd(10)} ${first.win.padEnd(26)} ${ms.toFixed(0).padStart(5)} ms  ${how}${missed ? '  MISSED' : ''}`)
+    if (process.env.BENCH_DETAIL) console.log(`    window in the page after ${first.inserted.toFixed(0)} ms; requests ${first.sent.join(' ')}`)
   }
 }
 
@@ -173,14 +197,8 @@ try {
   })
   const page = await context.newPage()
   await page.addInitScript(WATCH)
-  const pngs = new Map<string, Promise<Buffer>>()
-  await page.route(/\/assets\/demo\//, async (route) => {
-    const url = route.request().url().split('?')[0]!
-    if (!pngs.has(url)) pngs.set(url, fetch(url).then(async (r) => sharp(Buffer.from(await r.arrayBuffer())).png().toBuffer()))
-    const body = await pngs.get(url)!.catch(() => undefined)
-    if (body) await route.fulfill({ body, contentType: 'image/png', headers: { 'cache-control': 'public, max-age=86400' } })
-    else await route.continue()
-  })
+  const photo = await sharp({ create: { width: 200, height: 120, channels: 3, background: '#7fa7d9' } }).png().toBuffer()
+  await page.route(/\/assets\/demo\//, (route) => route.fulfill({ body: photo, contentType: 'image/png', headers: { 'cache-control': 'public, max-age=86400' } }))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   page.on('pageerror', (e) => failures.push(`page error: ${e.message}`))
