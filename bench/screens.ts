@@ -75,7 +75,7 @@ const WATCH = `(() => {
       if (sec) {
         const frames = [...sec.querySelectorAll('[data-frame]')].filter((f) => f.style.display !== 'none')
         const roots = frames.length ? frames : [sec]
-        const rows = roots.some((r) => [...r.querySelectorAll('.plist')].some((l) => l.children.length > 1))
+        const rows = roots.some((r) => [...r.querySelectorAll('.plist')].some((l) => [...l.children].some((c) => !c.matches('.plist__pull') && content(c))))
         if (roots.some(content) && (rows || b.pending === 0)) {
           const js = performance.getEntriesByType('resource')
             .filter((e) => e.startTime >= b.tap && e.name.split('?')[0].endsWith('.js'))
