@@ -104,7 +104,7 @@ const cases: Case[] = [
 
 // Check each request once by hand before loading it.
 for (const c of [unknown, ...cases]) {
-  const res = await fetch(base + c.path, { method: 'POST', body: c.body, headers: { cookie, 'content-type': c.type ?? 'application/x-www-form-urlencoded' } })
+  const res = await fetch(base + c.path, { method: 'POST', body: typeof c.body === 'string' ? c.body : new Uint8Array(c.body), headers: { cookie, 'content-type': c.type ?? 'application/x-www-form-urlencoded' } })
   const r = (await res.json()) as Reply
   if ((c.kind === 'base') === (String(r.status) === '1')) {
     await stop()
@@ -121,7 +121,7 @@ async function rate(c: Case): Promise<number> {
     duration: SECONDS,
     headers: { cookie, 'content-type': c.type ?? 'application/x-www-form-urlencoded' },
     body: c.body,
-    verifyBody: (b: string) => (/^\{"status":1[,}]/.test(b) ? expectOk : !expectOk),
+    verifyBody: (b) => (/^\{"status":1[,}]/.test(String(b)) ? expectOk : !expectOk),
   })
   const bad = result.errors + result.timeouts + result.non2xx + result.mismatches
   if (bad) throw new Error(`${c.name}: ${bad} of ${result.requests.total} requests failed`)
@@ -132,7 +132,7 @@ try {
   // A short warm-up of every request, then the unknown action before and after the actions.
   for (const c of [unknown, ...cases]) await autocannon({ url: base + c.path, method: 'POST', connections: CONNECTIONS, duration: 1, headers: { cookie, 'content-type': c.type ?? 'application/x-www-form-urlencoded' }, body: c.body })
   const before = await rate(unknown)
-  const rates = []
+  const rates: number[] = []
   for (const c of cases) rates.push(await rate(c))
   const after = await rate(unknown)
   const ref = (before + after) / 2

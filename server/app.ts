@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { randomBytes } from 'node:crypto'
 import { Hono, type Context } from 'hono'
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie'
+import type { HttpBindings } from '@hono/node-server'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
 import { thumbSpec, thumbnailFile } from './thumbs'
@@ -80,6 +81,35 @@ function text(v: unknown): string | undefined {
   return undefined
 }
 
+/**
+ * The text of a request body, undefined past `limit` bytes. On a socket it is
+ * read from the Node request itself: building the web Request and its
+ * streams costs more than the rest of a small action.
+ */
+async function bodyText(c: Context, limit: number): Promise<string | undefined> {
+  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming
+  if (!incoming || incoming.readableFlowing !== null) {
+    const t = await c.req.text()
+    return Buffer.byteLength(t) > limit ? undefined : t
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    const done = (v: string | undefined) => {
+      incoming.off('data', data).off('end', end).off('error', reject).off('close', closed)
+      resolve(v)
+    }
+    const data = (b: Buffer) => {
+      size += b.length
+      if (size > limit) done(undefined)
+      else chunks.push(b)
+    }
+    const end = () => done(Buffer.concat(chunks, size).toString('utf8'))
+    const closed = () => reject(new Error('request closed'))
+    incoming.on('data', data).on('end', end).on('error', reject).on('close', closed)
+  })
+}
+
 /** The signed-in user of a session token, if any. */
 export function sessionUser(store: Store, token: string | undefined): number | undefined {
   if (!token) return undefined
@@ -105,6 +135,7 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
   for (const s of sockets) for (const [p, h] of Object.entries(s({ store, config }))) endpoints.set(p, h)
   socketTables.set(app, endpoints)
 
+  const maxBody = config.uploadMaxBytes * 10 + 1024 * 1024
   app.post('/app/:module/:action', async (c) => {
     const module = c.req.param('module')
     const action = c.req.param('action').replace(/\.html$/i, '')
@@ -113,21 +144,28 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
     if (!handler) return c.json(fail('接口不存在'))
 
     const length = Number(c.req.header('content-length') || 0)
-    if (length > config.uploadMaxBytes * 10 + 1024 * 1024) return c.json(fail('上传的文件过大'))
+    if (length > maxBody) return c.json(fail('上传的文件过大'))
 
-    let body: Record<string, string | File | (string | File)[]>
-    try {
-      body = (await c.req.parseBody({ all: true })) as typeof body
-    } catch {
-      return c.json(fail('请求格式有误'))
-    }
     const f: Record<string, string | undefined> = {}
     const files: Record<string, File[]> = {}
-    for (const [k, v] of Object.entries(body)) {
-      const list = Array.isArray(v) ? v : [v]
-      const fl = list.filter((x): x is File => typeof x !== 'string')
-      if (fl.length) files[k] = fl
-      else f[k] = text(v)
+    const type = c.req.header('content-type')?.split(';')[0]!.trim().toLowerCase()
+    try {
+      if (type === 'application/x-www-form-urlencoded') {
+        const raw = await bodyText(c, maxBody)
+        if (raw === undefined) return c.json(fail('上传的文件过大'))
+        // a field sent more than once counts with its last value
+        for (const [k, v] of new URLSearchParams(raw)) f[k] = v
+      } else if (type === 'multipart/form-data') {
+        const body = (await c.req.parseBody({ all: true })) as Record<string, string | File | (string | File)[]>
+        for (const [k, v] of Object.entries(body)) {
+          const list = Array.isArray(v) ? v : [v]
+          const fl = list.filter((x): x is File => typeof x !== 'string')
+          if (fl.length) files[k] = fl
+          else f[k] = text(v)
+        }
+      }
+    } catch {
+      return c.json(fail('请求格式有误'))
     }
 
     let token = getCookie(c, SID)
