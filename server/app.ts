@@ -12,6 +12,7 @@ import type { HttpBindings } from '@hono/node-server'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
 import { thumbSpec, thumbnailFile } from './thumbs'
+import { findSession } from './sessions'
 import { Fail, fail, routeKey, type ActionContext, type Actions, type Handler, type SubjectReads } from './envelope'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -112,9 +113,7 @@ async function bodyText(c: Context, limit: number): Promise<string | undefined> 
 
 /** The signed-in user of a session token, if any. */
 export function sessionUser(store: Store, token: string | undefined): number | undefined {
-  if (!token) return undefined
-  const row = store.sqlite.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as { user_id: number | null } | undefined
-  return row?.user_id ?? undefined
+  return (token && findSession(store, token)?.userId) || undefined
 }
 
 /** The session's signed-in user of a request to a module's own route. */
@@ -169,9 +168,9 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
     }
 
     let token = getCookie(c, SID)
-    let row = token ? store.sqlite.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as { user_id: number | null } | undefined : undefined
-    if (token && !row) token = undefined
-    const userId = row?.user_id ?? undefined
+    const found = token ? findSession(store, token) : undefined
+    if (!found) token = undefined
+    const userId = found?.userId ?? undefined
 
     const claimed = f.user_id?.trim()
     const subject = subjectReads[key]
@@ -182,7 +181,6 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
       token = randomBytes(24).toString('base64url')
       store.sqlite.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, uid, Math.floor(Date.now() / 1000))
       setCookie(c, SID, token, { httpOnly: true, sameSite: 'Lax', path: '/', maxAge: 60 * 60 * 24 * 90 })
-      row = { user_id: uid }
       return token
     }
     const ctx: ActionContext = {

@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import type { Tables } from './schema'
-import { keepStatements } from './statements'
+import { inlineLimits, keepStatements } from './statements'
 
 export type DB = Kysely<Tables>
 
@@ -30,7 +30,7 @@ function wrap(sqlite: Database.Database): Store {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   keepStatements(sqlite)
-  return { sqlite, db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }) }
+  return { sqlite, db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [inlineLimits] }) }
 }
 
 /** Applies the migrations not yet applied; returns how many ran. */

@@ -14,7 +14,12 @@
 //   texts with values written into them cannot grow the cache without bound.
 // - A schema change needs nothing: SQLite recompiles a kept statement on its
 //   next run when the schema it was compiled against has changed.
+// - The query builder writes a whole-number LIMIT and OFFSET of a query into
+//   its text (`inlineLimits`): SQLite recompiles a statement whose LIMIT is a
+//   bound parameter on every run with new bindings, which undid the keeping
+//   for every paged list. Each page size and offset is then a text of its own.
 import type Database from 'better-sqlite3'
+import { ValueNode, type KyselyPlugin, type OperationNode, type RootOperationNode } from 'kysely'
 
 type Native = Database.Statement<unknown[]>
 type Shape = 'flat' | 'pluck' | 'raw' | 'expand'
@@ -140,4 +145,22 @@ export function keepStatements(sqlite: Database.Database, limit = 500): void {
   }
 
   sqlite.prepare = ((sql: string) => new Kept(sql)) as unknown as typeof sqlite.prepare
+}
+
+const literal = (n: OperationNode): OperationNode => {
+  const v = n.kind === 'ValueNode' ? (n as ValueNode).value : undefined
+  return typeof v === 'number' && Number.isSafeInteger(v) && !(n as ValueNode).immediate ? ValueNode.createImmediate(v) : n
+}
+
+/** Writes a select's whole-number LIMIT and OFFSET into its SQL text. */
+export const inlineLimits: KyselyPlugin = {
+  transformQuery({ node }): RootOperationNode {
+    if (node.kind !== 'SelectQueryNode' || (!node.limit && !node.offset)) return node
+    return {
+      ...node,
+      limit: node.limit && { kind: 'LimitNode', limit: literal(node.limit.limit) },
+      offset: node.offset && { kind: 'OffsetNode', offset: literal(node.offset.offset) },
+    }
+  },
+  transformResult: async ({ result }) => result,
 }
