@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { randomBytes } from 'node:crypto'
 import { Hono, type Context } from 'hono'
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie'
+import { parse as parseCookie } from 'hono/utils/cookie'
 import type { HttpBindings } from '@hono/node-server'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
@@ -82,13 +83,26 @@ function text(v: unknown): string | undefined {
   return undefined
 }
 
+const nodeRequest = (c: Context) => (c.env as Partial<HttpBindings> | undefined)?.incoming
+
+/**
+ * A request header. On a socket it is read from the Node request itself: the
+ * web Headers object costs more to build than a small action.
+ */
+function header(c: Context, name: string): string | undefined {
+  const incoming = nodeRequest(c)
+  if (!incoming) return c.req.header(name)
+  const v = incoming.headers[name]
+  return Array.isArray(v) ? v.join(', ') : v
+}
+
 /**
  * The text of a request body, undefined past `limit` bytes. On a socket it is
  * read from the Node request itself: building the web Request and its
  * streams costs more than the rest of a small action.
  */
 async function bodyText(c: Context, limit: number): Promise<string | undefined> {
-  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming
+  const incoming = nodeRequest(c)
   if (!incoming || incoming.readableFlowing !== null) {
     const t = await c.req.text()
     return Buffer.byteLength(t) > limit ? undefined : t
@@ -142,12 +156,12 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
     const handler = actions.get(key)
     if (!handler) return c.json(fail('接口不存在'))
 
-    const length = Number(c.req.header('content-length') || 0)
+    const length = Number(header(c, 'content-length') || 0)
     if (length > maxBody) return c.json(fail('上传的文件过大'))
 
     const f: Record<string, string | undefined> = {}
     const files: Record<string, File[]> = {}
-    const type = c.req.header('content-type')?.split(';')[0]!.trim().toLowerCase()
+    const type = header(c, 'content-type')?.split(';')[0]!.trim().toLowerCase()
     try {
       if (type === 'application/x-www-form-urlencoded') {
         const raw = await bodyText(c, maxBody)
@@ -167,7 +181,8 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
       return c.json(fail('请求格式有误'))
     }
 
-    let token = getCookie(c, SID)
+    const cookies = header(c, 'cookie')
+    let token = cookies ? parseCookie(cookies, SID)[SID] : undefined
     const found = token ? findSession(store, token) : undefined
     if (!found) token = undefined
     const userId = found?.userId ?? undefined
@@ -184,7 +199,9 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
       return token
     }
     const ctx: ActionContext = {
-      ...store,
+      // named one by one: spreading the store gave every context a shape of its own
+      sqlite: store.sqlite,
+      db: store.db,
       f,
       files,
       userId,
