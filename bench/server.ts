@@ -98,8 +98,9 @@ const cases: Case[] = [
   { name: 'users/index (signed in)', kind: 'read', path: 'app/users/index.html', body: form({ user_id }) },
   { name: 'Album/albumlist (20 rows)', kind: 'read', path: 'app/Album/albumlist.html', body: form({ user_id, album_id: albumId, page: 1, size: 20 }) },
   { name: 'Article/details', kind: 'read', path: 'app/Article/details.html', body: form({ user_id, id: articleId }) },
-  { name: 'note/AddEdit (save)', kind: 'write', path: 'app/note/AddEdit.html', body: form({ user_id, id: memoId, title: '周会记录', content: '<p>讨论了<b>下月活动</b>的安排。</p>' }) },
-  { name: 'common/upload (3 KB picture)', kind: 'write', path: 'app/common/upload.html', body: multipart, type: `multipart/form-data; boundary=${boundary}` },
+  // each save gives the memo a title of its own (autocannon writes an id in place of [<id>])
+  { name: 'note/AddEdit (save)', kind: 'write', path: 'app/note/AddEdit.html', body: form({ user_id, id: memoId, content: '<p>讨论了<b>下月活动</b>的安排。</p>' }) + '&title=' + encodeURIComponent('周会记录 ') + '[<id>]' },
+  { name: `common/upload (${picture.length} B JPEG)`, kind: 'write', path: 'app/common/upload.html', body: multipart, type: `multipart/form-data; boundary=${boundary}` },
 ]
 
 // Check each request once by hand before loading it.
@@ -121,6 +122,7 @@ async function rate(c: Case): Promise<number> {
     duration: SECONDS,
     headers: { cookie, 'content-type': c.type ?? 'application/x-www-form-urlencoded' },
     body: c.body,
+    idReplacement: typeof c.body === 'string' && c.body.includes('[<id>]'),
     verifyBody: (b) => (/^\{"status":1[,}]/.test(String(b)) ? expectOk : !expectOk),
   })
   const bad = result.errors + result.timeouts + result.non2xx + result.mismatches

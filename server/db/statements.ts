@@ -164,3 +164,12 @@ export const inlineLimits: KyselyPlugin = {
   },
   transformResult: async ({ result }) => result,
 }
+
+/**
+ * `LIMIT n OFFSET m` for a plain statement, written into its text as the
+ * query builder's are (see inlineLimits); anything but whole numbers throws.
+ */
+export function limitClause(limit: number, offset = 0): string {
+  if (!Number.isSafeInteger(limit) || !Number.isSafeInteger(offset)) throw new TypeError('LIMIT and OFFSET take whole numbers')
+  return `LIMIT ${limit} OFFSET ${offset}`
+}
