@@ -3,10 +3,13 @@
 // world, loaded by 20 connections through the app's own envelope (form
 // posts to app/<Module>/<action>.html with the session cookie of a signed-in
 // demo member). Prints requests a second of five representative actions
-// beside an unknown action (body parsing and routing only) of the same run,
-// and each ratio. Budget: reads at least 0.4 of the unknown-action rate,
-// writes at least 0.2. Every reply is checked: an action answering anything
-// but success (the unknown action: anything but its failure) misses.
+// beside an unknown action (routing only: it is answered before its body is
+// read) measured in slices alternating with them, and each ratio. Budget:
+// reads at least 0.4 of the unknown-action rate, writes at least 0.2. Every
+// reply is checked: an action answering anything but success (the unknown
+// action: anything but its failure) fails the run. The memo save keeps its
+// rich text and changes its title; the upload is a small JPEG through the
+// app's upload action.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -17,7 +20,8 @@ import sharp from 'sharp'
 import autocannon from 'autocannon'
 
 const CONNECTIONS = 20
-const SECONDS = Number(process.env.BENCH_SECONDS) || 5
+const SECONDS = Number(process.env.BENCH_SECONDS) || 2
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3
 const BUDGET = { read: 0.4, write: 0.2 }
 const PASSWORD = 'demo1234'
 const MOBILE = '13800000001'
@@ -113,13 +117,14 @@ for (const c of [unknown, ...cases]) {
   }
 }
 
-async function rate(c: Case): Promise<number> {
+/** Requests answered and seconds taken in one slice of load. */
+async function load(c: Case, seconds: number): Promise<{ requests: number; seconds: number }> {
   const expectOk = c.kind !== 'base'
   const result = await autocannon({
     url: base + c.path,
     method: 'POST',
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     headers: { cookie, 'content-type': c.type ?? 'application/x-www-form-urlencoded' },
     body: c.body,
     idReplacement: typeof c.body === 'string' && c.body.includes('[<id>]'),
@@ -127,28 +132,33 @@ async function rate(c: Case): Promise<number> {
   })
   const bad = result.errors + result.timeouts + result.non2xx + result.mismatches
   if (bad) throw new Error(`${c.name}: ${bad} of ${result.requests.total} requests failed`)
-  return result.requests.total / result.duration
+  return { requests: result.requests.total, seconds: result.duration }
 }
 
 try {
-  // A short warm-up of every request, then the unknown action before and after the actions.
-  for (const c of [unknown, ...cases]) await autocannon({ url: base + c.path, method: 'POST', connections: CONNECTIONS, duration: 1, headers: { cookie, 'content-type': c.type ?? 'application/x-www-form-urlencoded' }, body: c.body })
-  const before = await rate(unknown)
-  const rates: number[] = []
-  for (const c of cases) rates.push(await rate(c))
-  const after = await rate(unknown)
-  const ref = (before + after) / 2
-
+  for (const c of [unknown, ...cases]) await load(c, 1) // warm-up
   const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - s.length))
-  console.log(`unknown action: ${before.toFixed(0)} req/s before, ${after.toFixed(0)} after (${CONNECTIONS} connections, ${SECONDS} s each)`)
+  console.log(`${CONNECTIONS} connections; each action in ${ROUNDS} slices of ${SECONDS} s, each slice after one of the unknown action`)
   const missed: string[] = []
-  cases.forEach((c, i) => {
-    const ratio = rates[i]! / ref
+  for (const c of cases) {
+    // slices of the action alternate with the unknown action, so that a busy
+    // moment of the machine weighs on both sides of the ratio
+    const sum = { action: { requests: 0, seconds: 0 }, unknown: { requests: 0, seconds: 0 } }
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const [side, which] of [['unknown', unknown], ['action', c]] as const) {
+        const r = await load(which, SECONDS)
+        sum[side].requests += r.requests
+        sum[side].seconds += r.seconds
+      }
+    }
+    const rate = sum.action.requests / sum.action.seconds
+    const ref = sum.unknown.requests / sum.unknown.seconds
+    const ratio = rate / ref
     const floor = BUDGET[c.kind as 'read' | 'write']
     const ok = ratio >= floor
     if (!ok) missed.push(`${c.name} ${ratio.toFixed(2)} < ${floor}`)
-    console.log(`${pad(c.name, 30)} ${pad(c.kind, 6)} ${rates[i]!.toFixed(0).padStart(6)} req/s  ratio ${ratio.toFixed(2)} (budget ${floor})${ok ? '' : '  MISSED'}`)
-  })
+    console.log(`${pad(c.name, 28)} ${pad(c.kind, 5)} ${rate.toFixed(0).padStart(6)} req/s, unknown action ${ref.toFixed(0).padStart(6)} req/s: ratio ${ratio.toFixed(2)} (budget ${floor})${ok ? '' : '  MISSED'}`)
+  }
   console.log(missed.length ? `OVER BUDGET: ${missed.join('; ')}` : 'within budget')
   await stop()
   process.exit(missed.length ? 1 : 0)

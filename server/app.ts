@@ -77,12 +77,6 @@ export interface AppOptions {
   extend?: (app: Hono) => void
 }
 
-function text(v: unknown): string | undefined {
-  if (typeof v === 'string') return v
-  if (Array.isArray(v)) return text(v[v.length - 1])
-  return undefined
-}
-
 const nodeRequest = (c: Context) => (c.env as Partial<HttpBindings> | undefined)?.incoming
 
 /**
@@ -97,20 +91,20 @@ function header(c: Context, name: string): string | undefined {
 }
 
 /**
- * The text of a request body, undefined past `limit` bytes. On a socket it is
+ * The bytes of a request body, undefined past `limit`. On a socket they are
  * read from the Node request itself: building the web Request and its
  * streams costs more than the rest of a small action.
  */
-async function bodyText(c: Context, limit: number): Promise<string | undefined> {
+async function bodyBytes(c: Context, limit: number): Promise<Buffer | undefined> {
   const incoming = nodeRequest(c)
   if (!incoming || incoming.readableFlowing !== null) {
-    const t = await c.req.text()
-    return Buffer.byteLength(t) > limit ? undefined : t
+    const b = Buffer.from(await c.req.arrayBuffer())
+    return b.length > limit ? undefined : b
   }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
-    const done = (v: string | undefined) => {
+    const done = (v: Buffer | undefined) => {
       incoming.off('data', data).off('end', end).off('error', reject).off('close', closed)
       resolve(v)
     }
@@ -119,7 +113,7 @@ async function bodyText(c: Context, limit: number): Promise<string | undefined> 
       if (size > limit) done(undefined)
       else chunks.push(b)
     }
-    const end = () => done(Buffer.concat(chunks, size).toString('utf8'))
+    const end = () => done(Buffer.concat(chunks, size))
     const closed = () => reject(new Error('request closed'))
     incoming.on('data', data).on('end', end).on('error', reject).on('close', closed)
   })
@@ -161,20 +155,25 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
 
     const f: Record<string, string | undefined> = {}
     const files: Record<string, File[]> = {}
-    const type = header(c, 'content-type')?.split(';')[0]!.trim().toLowerCase()
+    const contentType = header(c, 'content-type')
+    const type = contentType?.split(';')[0]!.trim().toLowerCase()
     try {
-      if (type === 'application/x-www-form-urlencoded') {
-        const raw = await bodyText(c, maxBody)
+      if (type === 'application/x-www-form-urlencoded' || type === 'multipart/form-data') {
+        const raw = await bodyBytes(c, maxBody)
         if (raw === undefined) return c.json(fail('上传的文件过大'))
-        // a field sent more than once counts with its last value
-        for (const [k, v] of new URLSearchParams(raw)) f[k] = v
-      } else if (type === 'multipart/form-data') {
-        const body = (await c.req.parseBody({ all: true })) as Record<string, string | File | (string | File)[]>
-        for (const [k, v] of Object.entries(body)) {
-          const list = Array.isArray(v) ? v : [v]
-          const fl = list.filter((x): x is File => typeof x !== 'string')
-          if (fl.length) files[k] = fl
-          else f[k] = text(v)
+        if (type === 'application/x-www-form-urlencoded') {
+          // a field sent more than once counts with its last value
+          for (const [k, v] of new URLSearchParams(raw.toString('utf8'))) f[k] = v
+        } else {
+          // a field with files gives its files (texts beside them are dropped), else its last text
+          const form = await new Response(raw as Uint8Array<ArrayBuffer>, { headers: { 'content-type': contentType! } }).formData()
+          const seen = new Map<string, (string | File)[]>()
+          form.forEach((v, k) => void (seen.get(k) ?? seen.set(k, []).get(k)!).push(v))
+          for (const [k, list] of seen) {
+            const fl = list.filter((x): x is File => typeof x !== 'string')
+            if (fl.length) files[k] = fl
+            else f[k] = list[list.length - 1] as string
+          }
         }
       }
     } catch {

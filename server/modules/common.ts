@@ -45,8 +45,14 @@ export async function storePicture(ctx: ActionContext, file: File): Promise<Stor
   if (!type) throw new Fail('只能上传图片文件')
   const name = randomBytes(16).toString('hex') + '.' + type.ext
   const dir = path.join(ctx.config.dataDir, 'uploads')
-  fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, name), bytes)
+  try {
+    fs.writeFileSync(path.join(dir, name), bytes)
+  } catch (e) {
+    // the folder is made on the first upload only
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
+    fs.mkdirSync(dir, { recursive: true })
+    fs.writeFileSync(path.join(dir, name), bytes)
+  }
   const key = randomBytes(12).toString('hex')
   const res = await ctx.db
     .insertInto('files')
