@@ -250,12 +250,13 @@ async function photos(ctx: ActionContext) {
   if (!(await maySeeAlbum(ctx, userId, a))) return fail('无权查看该相册')
   const { size, offset } = paging(ctx, 15)
   const admin = a.org_id > 0 && (await isAdmin(ctx, userId, a.org_id))
-  const rows = ctx.sqlite.prepare(`${PHOTOS} ${limitClause(size, offset)}`).all(a.id) as { id: number; user_id: number; doc: string; created_at: number; key: string; name: string; realname: string }[]
+  // rows as arrays: the driver builds a named row far slower than the object literal below
+  const rows = ctx.sqlite.prepare(`${PHOTOS} ${limitClause(size, offset)}`).raw().all(a.id) as [number, number, string, number, string, string, string][]
   const album_info = { id: a.id, name: a.name, thumbnail: await coverOf(ctx, a), addtime: a.created_at }
   if (!rows.length) return fail(offset ? '没有更多数据' : '暂未添加相片', { album_info })
-  const list = rows.map((r) => {
-    const url = fileUrl(ctx, r.name)
-    return { id: r.id, key: r.key, img_url: url, thumb: url + GRID, doc: r.doc, up_name: r.realname, addtime: r.created_at, is_action: admin || r.user_id === userId ? 1 : 0 }
+  const list = rows.map(([id, owner, doc, created_at, key, name, realname]) => {
+    const url = fileUrl(ctx, name)
+    return { id, key, img_url: url, thumb: url + GRID, doc, up_name: realname, addtime: created_at, is_action: admin || owner === userId ? 1 : 0 }
   })
   return ok({ album_info, list }, '获取成功')
 }

@@ -54,11 +54,11 @@ export async function storePicture(ctx: ActionContext, file: File): Promise<Stor
     fs.writeFileSync(path.join(dir, name), bytes)
   }
   const key = randomBytes(12).toString('hex')
-  const res = await ctx.db
-    .insertInto('files')
-    .values({ key, user_id: ctx.userId ?? null, sid: ctx.userId ? null : ctx.session(), name, mime: type.mime, size: bytes.length, created_at: ctx.now() })
-    .executeTakeFirstOrThrow()
-  return { file_url: `${ctx.origin}/uploads/${name}`, id: Number(res.insertId), key }
+  // a plain statement, kept compiled: every picture of every screen comes this way
+  const id = ctx.sqlite
+    .prepare('INSERT INTO files (key, user_id, sid, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(key, ctx.userId ?? null, ctx.userId ? null : ctx.session(), name, type.mime, bytes.length, ctx.now()).lastInsertRowid
+  return { file_url: `${ctx.origin}/uploads/${name}`, id: Number(id), key }
 }
 
 function picturesOf(ctx: ActionContext, field: string): File[] {
