@@ -23,6 +23,8 @@ const ART: Record<string, Art> = {
   // Brand pictures: a trademark's style, products and company.
   ...Object.fromEntries(['云', '禾', '茗', '锦', '帆', '青', '瓷', '岚', '木', '星', '麦', '泉'].map((label, i) => [`brand-${i + 1}`, { label, bg: PALETTE[(i + 3) % PALETTE.length]!, shape: 'square' as const }])),
   'avatar-1': { label: '静', bg: '#1989fa', shape: 'circle' },
+  // A signature of the duty reports and visit forms.
+  'sign-1': { label: '签', bg: '#333333', shape: 'wide' },
   // Avatars of demo people: the first character of the name.
   ...Object.fromEntries([...'张王李陈刘赵孙周吴郑冯白黄何马欧彭唐许杨钱'].map((label, i) => [`person-${i + 1}`, { label, bg: PALETTE[i % PALETTE.length]!, shape: 'circle' as const }])),
   ...Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`news-${i + 1}`, { label: '', bg: PALETTE[i % PALETTE.length]!, shape: 'wide' as const }])),

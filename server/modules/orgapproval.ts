@@ -38,6 +38,7 @@ import {
 import { defineActions, Fail, fail, intField, ok, optInt, paging, requireUser, type ActionContext } from '../envelope'
 import { passesIdentityCheck } from '../identity'
 import { sanitizeRich } from '../richtext'
+import { parseCustomContent, type StoredItem } from '../custom-form'
 import { sql } from 'kysely'
 import { absUrl } from './demo-art'
 
@@ -94,16 +95,9 @@ declare module '../db/schema' {
 /** 2 agree, -1 disagree, -2 return for changes. */
 const DECISIONS = new Set([2, -1, -2])
 const MAX_REMARK = 500
-const MAX_ANSWER = 2000
 const MAX_KEYWORD = 50
 
-/** A stored answer: field id, field name, value as sent, field type. */
-export interface StoredItem {
-  k1: number
-  k2: string
-  k3: string
-  k4: number
-}
+export type { StoredItem }
 
 async function requireMember(ctx: ActionContext, uid: number, orgId: number) {
   const m = await ctx.db.selectFrom('org_members').select(['is_plat', 'is_pay', 'is_admin']).where('org_id', '=', orgId).where('user_id', '=', uid).where('status', '=', 1).executeTakeFirst()
@@ -122,59 +116,9 @@ async function fieldsOf(ctx: ActionContext, templateId: number) {
   return rows.map((f) => ({ ...f, options: JSON.parse(f.options) as string[] }))
 }
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/
-const DATETIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
-const NUMBER = /^-?\d+(\.\d+)?$/
-
-/** The uploaded file a picture URL names, when the caller uploaded it. */
-async function ownUpload(ctx: ActionContext, uid: number, url: string): Promise<boolean> {
-  const m = /\/uploads\/([A-Za-z0-9._-]+)$/.exec(url)
-  if (!m) return false
-  const f = await ctx.db.selectFrom('files').select('id').where('name', '=', m[1]!).where('user_id', '=', uid).executeTakeFirst()
-  return !!f
-}
-
 /** Parses sent content against the template's fields; refuses what does not fit, naming the field. */
 export async function parseContent(ctx: ActionContext, uid: number, templateId: number, text: string): Promise<StoredItem[]> {
-  const fields = await fieldsOf(ctx, templateId)
-  const byId = new Map(fields.map((f) => [f.id, f]))
-  const items: StoredItem[] = []
-  const seen = new Set<number>()
-  if (text !== '') {
-    for (const raw of text.split('#%#')) {
-      const a = raw.indexOf('#^#')
-      const b = a < 0 ? -1 : raw.indexOf('#^#', a + 3)
-      if (a < 0 || b < 0) throw new Fail('表单内容格式错误')
-      const idText = raw.slice(0, a)
-      const name = raw.slice(a + 3, b)
-      const value = raw.slice(b + 3)
-      const f = /^\d+$/.test(idText) ? byId.get(Number(idText)) : undefined
-      if (!f || f.type < 1 || f.type > 8) throw new Fail(`表单项「${name}」不属于该审批`)
-      if (seen.has(f.id)) throw new Fail(`表单项「${f.title}」重复`)
-      seen.add(f.id)
-      if (name !== f.fieldname) throw new Fail(`表单项「${f.title}」的名称不符`)
-      if ([...value].length > MAX_ANSWER) throw new Fail(`「${f.title}」不能超过${MAX_ANSWER}字`)
-      if (value !== '') {
-        const parts = value.split('`')
-        const bad =
-          (f.type === 3 && !NUMBER.test(value)) ||
-          (f.type === 4 && !f.options.includes(value)) ||
-          (f.type === 5 && (parts.some((p) => !f.options.includes(p)) || new Set(parts).size !== parts.length)) ||
-          (f.type === 6 && !DATE.test(value)) ||
-          (f.type === 7 && !DATETIME.test(value))
-        if (bad) throw new Fail(`「${f.title}」的内容无效`)
-        if (f.type === 8) {
-          if (parts.length > 9) throw new Fail(`「${f.title}」最多9张图片`)
-          for (const p of parts) if (!(await ownUpload(ctx, uid, p))) throw new Fail(`「${f.title}」的图片无效`)
-        }
-      }
-      items.push({ k1: f.id, k2: f.fieldname, k3: value, k4: f.type })
-    }
-  }
-  for (const f of fields) {
-    if (f.must === 1 && f.type >= 1 && f.type <= 8 && !items.some((i) => i.k1 === f.id && i.k3 !== '')) throw new Fail(`请填写「${f.title}」`)
-  }
-  return items
+  return parseCustomContent(ctx, uid, await fieldsOf(ctx, templateId), text, { maxPictures: 9, owner: '该审批' })
 }
 
 /** An application row as the lists show it. */

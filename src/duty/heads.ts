@@ -20,4 +20,11 @@ export default {
     right: { text: '添加', open: { win: 'add_active_head', page: 'active/add_active_head' }, when: (p) => !p.para },
   },
   duty_flow_head: { title: '随访申请', frame: 'duty_flow' },
+  // The back key closes an open signature pad first, then the report form.
+  add_duty_log_head: { title: '值班总结报告', frame: 'add_duty_log', backKey: 'check_frame' },
+  duty_log_d_head: { title: '值班总结报告', frame: 'duty_log_d' },
+  // The back key goes to the form: an open signature pad closes first.
+  add_visit_log_head: { title: '走访企业登记表', frame: 'add_visit_log', backKey: 'check_frame' },
+  visit_log_d_head: { title: '走访企业登记表', frame: 'visit_log_d' },
+  comm_more_head: { title: '群策群力', frame: 'comm_more', right: { text: '添加', fn: 'addComment' } },
 } satisfies HeadTable

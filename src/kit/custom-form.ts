@@ -1,8 +1,9 @@
 // Custom form fields: the values a form reads from its drawn fields, the
 // content text it sends, and the stored answers put back into the fields.
 // The approval form and the visit forms share these rules (each with its own
-// picture limit).
+// picture limit; a visit form's fields carry their stored answers).
 import type { CustomField, StoredItem } from '@/api/orgapproval'
+import type { VisitField } from '@/api/beonduty'
 
 export type { CustomField, StoredItem }
 
@@ -64,6 +65,23 @@ export function applyStored(fields: readonly CustomField[], state: FormState, it
     if (t === 5) out[f.fieldname] = split(v).filter((o) => (f.fieldoption_arr ?? []).includes(o))
     else if (t === 8) out[f.fieldname] = split(v)
     else out[f.fieldname] = v
+  }
+  return out
+}
+
+/** A field that carries its own stored answer (the visit forms' fields). */
+export type AnsweredField = VisitField
+
+/** The answers the fields carry, as a form state: ticked options of the field's own, pictures as listed. */
+export function answeredState(fields: readonly AnsweredField[]): FormState {
+  const out = emptyState(fields)
+  for (const f of fields) {
+    if (!isDrawn(f)) continue
+    const t = Number(f.type)
+    const list = Array.isArray(f.value_array) ? f.value_array.map(String) : []
+    if (t === 5) out[f.fieldname] = list.filter((o) => (f.fieldoption_arr ?? []).includes(o))
+    else if (t === 8) out[f.fieldname] = list.filter((u) => u !== '')
+    else out[f.fieldname] = f.value == null ? '' : String(f.value)
   }
   return out
 }

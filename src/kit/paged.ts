@@ -28,6 +28,8 @@ export interface PagedList<Row> {
 export interface PagedOptions {
   /** Show the modal progress indicator while a page loads (default true). */
   progress?: boolean
+  /** A failing page 1 leaves the rows shown as they were (and ends the paging). */
+  keepOnFail?: boolean
 }
 
 function rowsOf<Row>(data: unknown): Row[] {
@@ -68,9 +70,11 @@ export function usePagedList<Row>(load: (page: number) => Promise<Reply<unknown>
       ended.value = false
       state.value = 'idle'
     } else {
-      rows.value = []
-      page.value = 1
-      empty.value = true
+      if (!opts.keepOnFail) {
+        rows.value = []
+        page.value = 1
+      }
+      empty.value = rows.value.length === 0
       ended.value = true
       state.value = 'error'
     }

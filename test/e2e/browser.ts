@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { execFileSync, execSync } from 'node:child_process'
+import { expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import type { ServerConfig } from '@server/config'
 import { testConfig, SEED_PASSWORD } from '../support/config'
@@ -68,6 +69,17 @@ export async function memberPhone(e2e: E2E, mobile: string): Promise<{ context: 
   await page.getByRole('button', { name: '登录' }).click()
   await page.locator('[data-win="home_page"] [data-frame="main"]').locator('.me__title span', { hasText: '我的组织' }).waitFor()
   return { context, page }
+}
+
+/** From the workbench of 滨江商会 to the duty plan list of its default round (第2轮). */
+export async function openDutyRoster(page: Page): Promise<Locator> {
+  await page.locator('[data-frame="footer"]').getByText('工作台').click()
+  await expect.poll(() => page.locator('[data-frame="workspace"] .ws__name').textContent()).toBe('滨江商会')
+  await page.locator('[data-frame="workspace"]').getByText('值班', { exact: true }).click()
+  const list = page.locator('[data-win="duty_plan_list_head"]')
+  await list.locator('.dround__slide.is-on', { hasText: '第2轮' }).waitFor()
+  await list.locator('.dplan__row', { hasText: '第一组' }).waitFor()
+  return list
 }
 
 /** Holds the app's entry script until release(): the page shows only index.html meanwhile. */

@@ -4,7 +4,7 @@
 // follow, the president agrees, and the member stands under 随访会员：.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startE2E, confirmWheel, memberPhone, type E2E } from './browser'
+import { startE2E, confirmWheel, memberPhone, openDutyRoster, type E2E } from './browser'
 
 let e2e: E2E
 beforeAll(async () => {
@@ -18,16 +18,7 @@ const login = (mobile: string) => memberPhone(e2e, mobile)
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
 
-/** From the workbench of 滨江商会 to the plan list of the default round. */
-async function openRoster(page: Page) {
-  await page.locator('[data-frame="footer"]').getByText('工作台').click()
-  await expect.poll(() => page.locator('[data-frame="workspace"] .ws__name').textContent()).toBe('滨江商会')
-  await page.locator('[data-frame="workspace"]').getByText('值班', { exact: true }).click()
-  const list = win(page, 'duty_plan_list_head')
-  await list.locator('.dround__slide.is-on', { hasText: '第2轮' }).waitFor()
-  await list.locator('.dplan__row', { hasText: '第一组' }).waitFor()
-  return list
-}
+const openRoster = openDutyRoster
 
 describe('duty rosters on two phones', () => {
   it('P plans an item, two visits and an activity; M2 asks to follow and P agrees', async () => {

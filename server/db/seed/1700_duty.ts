@@ -56,7 +56,7 @@ const seed: Seeder = ({ sqlite, now }) => {
   visit.run(a, 11, now + 3 * D, now + 3 * D + 3600, '<p>走访新入会企业。</p>', now - 5 * D)
   const bv = Number(visit.run(b, 11, now - 20 * D, now - 20 * D + 3600, '<p>回访企业融资问题。</p>', now - 40 * D).lastInsertRowid)
   sqlite
-    .prepare("INSERT INTO duty_visit_forms (visit_id, plan_id, type, content, leader_proposal, summary, file, autograph, status, company_difficulty, created_at) VALUES (?, ?, 1, '', '<p>建议对接银行资源。</p>', '<p>企业运转正常。</p>', '', '/assets/demo/sign.svg', 1, '融资渠道少', ?)")
+    .prepare("INSERT INTO duty_visit_forms (visit_id, plan_id, type, content, leader_proposal, summary, file, autograph, status, company_difficulty, created_at) VALUES (?, ?, 1, '', '<p>建议对接银行资源。</p>', '<p>企业运转正常。</p>', '', '/assets/demo/sign-1.svg', 1, '融资渠道少', ?)")
     .run(bv, b, now - 19 * D)
   sqlite.prepare("INSERT INTO duty_reports (plan_id, status, report, user_id, created_at) VALUES (?, 0, '<p>本组值班期间完成会费统计和企业回访。</p>', 5, ?)").run(b, now - 3 * D)
 
