@@ -10,6 +10,7 @@ import { Hono, type Context } from 'hono'
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie'
 import { parse as parseCookie } from 'hono/utils/cookie'
 import type { HttpBindings } from '@hono/node-server'
+import busboy from 'busboy'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
 import { thumbSpec, thumbnailFile } from './thumbs'
@@ -119,6 +120,48 @@ async function bodyBytes(c: Context, limit: number): Promise<Buffer | undefined>
   })
 }
 
+/**
+ * The parts of a multipart body by field name, in the order sent: texts, and
+ * files as File objects. Parsed by busboy from the bytes already read (the
+ * web Response's parser cost four times as much); no limit of its own, the
+ * body's size is checked before.
+ */
+function multipartParts(raw: Buffer, contentType: string): Promise<Map<string, (string | File)[]>> {
+  return new Promise((resolve, reject) => {
+    const parts = new Map<string, (string | File)[]>()
+    const add = (name: string, v: string | File) => void (parts.get(name) ?? parts.set(name, []).get(name)!).push(v)
+    let open = 0
+    let finished = false
+    const settle = () => finished && open === 0 && resolve(parts)
+    let bb: ReturnType<typeof busboy>
+    try {
+      bb = busboy({ headers: { 'content-type': contentType }, defParamCharset: 'utf8', limits: { fieldSize: Infinity } })
+    } catch (e) {
+      return reject(e)
+    }
+    bb.on('field', (name, value) => add(name, value))
+    bb.on('file', (name, stream, info) => {
+      // a slot keeps the file's place among the parts while its bytes arrive
+      const slot = parts.get(name)?.length ?? 0
+      add(name, '')
+      open++
+      const chunks: Buffer[] = []
+      stream.on('data', (b: Buffer) => chunks.push(b))
+      stream.on('end', () => {
+        parts.get(name)![slot] = new File(chunks as Uint8Array<ArrayBuffer>[], info.filename ?? '', { type: info.mimeType })
+        open--
+        settle()
+      })
+    })
+    bb.on('error', reject)
+    bb.on('close', () => {
+      finished = true
+      settle()
+    })
+    bb.end(raw)
+  })
+}
+
 /** The signed-in user of a session token, if any. */
 export function sessionUser(store: Store, token: string | undefined): number | undefined {
   return (token && findSession(store, token)?.userId) || undefined
@@ -166,10 +209,7 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
           for (const [k, v] of new URLSearchParams(raw.toString('utf8'))) f[k] = v
         } else {
           // a field with files gives its files (texts beside them are dropped), else its last text
-          const form = await new Response(raw as Uint8Array<ArrayBuffer>, { headers: { 'content-type': contentType! } }).formData()
-          const seen = new Map<string, (string | File)[]>()
-          form.forEach((v, k) => void (seen.get(k) ?? seen.set(k, []).get(k)!).push(v))
-          for (const [k, list] of seen) {
+          for (const [k, list] of await multipartParts(raw, contentType!)) {
             const fl = list.filter((x): x is File => typeof x !== 'string')
             if (fl.length) files[k] = fl
             else f[k] = list[list.length - 1] as string
