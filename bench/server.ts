@@ -156,8 +156,8 @@ try {
     const ratio = rate / ref
     const floor = BUDGET[c.kind as 'read' | 'write']
     const ok = ratio >= floor
-    if (!ok) missed.push(`${c.name} ${ratio.toFixed(2)} < ${floor}`)
-    console.log(`${pad(c.name, 28)} ${pad(c.kind, 5)} ${rate.toFixed(0).padStart(6)} req/s, unknown action ${ref.toFixed(0).padStart(6)} req/s: ratio ${ratio.toFixed(2)} (budget ${floor})${ok ? '' : '  MISSED'}`)
+    if (!ok) missed.push(`${c.name} ${ratio.toFixed(3)} < ${floor}`)
+    console.log(`${pad(c.name, 28)} ${pad(c.kind, 5)} ${rate.toFixed(0).padStart(6)} req/s, unknown action ${ref.toFixed(0).padStart(6)} req/s: ratio ${ratio.toFixed(3)} (budget ${floor})${ok ? '' : '  MISSED'}`)
   }
   console.log(missed.length ? `OVER BUDGET: ${missed.join('; ')}` : 'within budget')
   await stop()
