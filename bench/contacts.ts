@@ -8,82 +8,25 @@
 //   sends it to the first page shown.
 // Budget: 200 ms each (none of these roads has a delay of its own).
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import vue from '@vitejs/plugin-vue'
-import { build } from 'vite'
-import { chromium, type Page } from 'playwright-core'
-import { readConfig } from '../server/config'
-import { startServer } from '../server/serve'
-import { chromiumPath } from '../test/e2e/browser'
+import type { Page } from 'playwright-core'
+import { launch, startBench, phone as signedIn, seedOrg, tabHost, type Handle } from './world'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const BUDGET_MS = 200
 const MEMBERS = 1000
-const PASSWORD = 'demo1234'
 const ORG = 900
-const ME = '13900000000'
 
-// The test build of the client: the app's pages plus a handle to open windows.
-const OUT = path.resolve('.tmp/bench-contacts')
-const root = path.resolve('test/e2e/overlay-app')
-await build({ configFile: false, root, base: './', logLevel: 'warn', plugins: [vue()], resolve: { alias: { '@': path.resolve('src') } }, build: { outDir: OUT, emptyOutDir: true } })
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-contacts-'))
-const server = await startServer({ ...readConfig({}), port: 0, dataDir, seedPassword: PASSWORD, clientDir: OUT })
+const { server, dataDir } = await startBench('contacts')
 
 // 1,000 members of a new organisation, 950 of them in the role listed first.
 const db = new Database(path.join(dataDir, 'app.db'))
-const hash = db.prepare("SELECT password_hash FROM users WHERE mobile = '13800000001'").pluck().get() as string
-const now = Math.floor(Date.now() / 1000)
-const SURNAMES = [...'赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜戚谢邹喻柏水窦章云苏潘葛奚范彭郎鲁韦昌马苗凤花方俞任袁柳欧']
-const GIVEN = [...'伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰']
-const meId = db.transaction(() => {
-  db.prepare("INSERT INTO orgs (id, name, org_type, created_at) VALUES (?, '基准商会', 1, ?)").run(ORG, now)
-  const role = db.prepare('INSERT INTO social_roles (org_id, title, sort) VALUES (?, ?, ?)')
-  const big = Number(role.run(ORG, '会员', 0).lastInsertRowid)
-  const small = Number(role.run(ORG, '理事', 1).lastInsertRowid)
-  const user = db.prepare('INSERT INTO users (mobile, password_hash, realname, is_authen, nickname, created_at) VALUES (?, ?, ?, 1, ?, ?)')
-  const member = db.prepare('INSERT INTO org_members (org_id, user_id, status, is_default, is_plat, is_pay, role_id, created_at) VALUES (?, ?, 1, 1, 1, 1, ?, ?)')
-  const company = db.prepare('INSERT INTO companies (user_id, name, position, is_default, created_at) VALUES (?, ?, ?, 1, ?)')
-  const friend = db.prepare("INSERT INTO friend_requests (user_id, friend_id, status, remark, created_at) VALUES (?, ?, 1, '', ?)")
-  const me = Number(user.run(ME, hash, '基准用户', '基准用户', now).lastInsertRowid)
-  member.run(ORG, me, small, now)
-  for (let i = 0; i < MEMBERS; i++) {
-    const name = SURNAMES[i % SURNAMES.length]! + GIVEN[Math.floor(i / SURNAMES.length) % GIVEN.length]! + (i >= SURNAMES.length * GIVEN.length ? GIVEN[i % 7]! : '')
-    const id = Number(user.run(`139${String(10000000 + i)}`, hash, name, name, now).lastInsertRowid)
-    member.run(ORG, id, i < 950 ? big : small, now)
-    company.run(id, `${name}贸易有限公司`, '总经理', now)
-    friend.run(me, id, now)
-    friend.run(id, me, now)
-  }
-  return me
-})()
+const meId = seedOrg(db, ORG, MEMBERS).me
 db.close()
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
-
-type Handle = { openWintoPara(name: string, page: string, ...params: unknown[]): void; setItem(k: string, v: string): void; prefetchPages(pages: string[]): void }
-
-/** A signed-in phone with 4x CPU slow-down, on the test build. */
-async function phone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.goto(server.url)
-  await page.waitForFunction(() => 'overlayTest' in window)
-  await page.evaluate(
-    async ([mobile, password, uid]) => {
-      await fetch('app/users/checkLogin.html', { method: 'POST', body: new URLSearchParams({ mobile: mobile!, password: password! }) })
-      const h = (window as unknown as { overlayTest: Handle }).overlayTest
-      for (const [k, v] of [['one', '1'], ['launch', '1'], ['uid', uid!], ['auth', '0'], ['is_auth', '1']]) h.setItem(k!, v!)
-    },
-    [ME, PASSWORD, String(meId)],
-  )
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return page
-}
+const browser = await launch()
+const phone = (): Promise<Page> => signedIn(browser, server.url, meId)
 
 /** Runs `act` in the page and resolves the ms until `done` holds (checked every frame). */
 function timed(page: Page, act: string, done: string): Promise<number> {
@@ -98,24 +41,18 @@ function timed(page: Page, act: string, done: string): Promise<number> {
 
 async function contactsRun(): Promise<{ friends: number; group: number }> {
   const page = await phone()
-  // As a signed-in start of the app does, the tab pages are fetched once the first screen has settled.
-  await page.evaluate(() => {
-    const h = (window as unknown as { overlayTest: Handle }).overlayTest
-    h.openWintoPara('home_page', 'home_page')
-    h.prefetchPages(['addr_book'])
-  })
-  await page.locator('[data-win="home_page"] [data-frame="footer"]').waitFor()
-  await page.waitForTimeout(1500)
+  await tabHost(page)
   const friends = await timed(
     page,
     `[...document.querySelectorAll('[data-frame="footer"] button')].find((b) => b.textContent.includes('通讯录')).click()`,
-    `document.querySelectorAll('[data-frame="addr_book"] [data-area="friends"] .ab__row').length >= ${MEMBERS}`,
+    // Only the rows in view are rendered: the list is shown once they are and the box holds all.
+    `document.querySelector('[data-frame="addr_book"] [data-area="friends"] .ab__row') && document.querySelector('[data-frame="addr_book"] [data-area="friends"]').offsetHeight >= ${MEMBERS * 59}`,
   )
   await page.locator(`[data-frame="addr_book"] [data-tab="${ORG}"]`).waitFor()
   const group = await timed(
     page,
     `document.querySelector('[data-frame="addr_book"] [data-tab="${ORG}"]').click()`,
-    `document.querySelectorAll('[data-frame="addr_book"] [data-group] .ab__members .ab__row').length >= 950`,
+    `document.querySelector('[data-frame="addr_book"] [data-group] .ab__members .ab__row') && document.querySelector('[data-frame="addr_book"] [data-group] .ab__members').offsetHeight >= ${950 * 59}`,
   )
   await page.context().close()
   return { friends, group }
