@@ -48,6 +48,8 @@ export default defineConfig({
           expect: { poll: { timeout: 5_000 } },
           hookTimeout: 120_000,
           fileParallelism: false,
+          // the fault sweep runs its windows side by side, one phone each
+          maxConcurrency: 10,
         },
       },
     ],

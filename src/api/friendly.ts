@@ -60,7 +60,7 @@ export interface RelationLog {
   dip_org_open: OpenedModule[]
 }
 
-export const dip_detail = (v: { org_id: Id; id: Id; user_id: string }) => post<RelationLog>('app/Organization/dip_detail.html', v)
+export const dip_detail = (v: { org_id: Id; id: Id; user_id: string }) => post<RelationLog>('app/Organization/dip_detail.html', v, undefined, { data: 'object' })
 
 /** A switch: on (`status` 1) and changeable (`disabled` 1). */
 export interface Switch {

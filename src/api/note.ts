@@ -24,7 +24,7 @@ type User = { user_id: string }
 
 export const index = (v: User & { page: number; size: number }) => post<{ list: MemoRow[] }>('app/note/index.html', v)
 
-export const info = (v: User & { id: number | string }) => post<MemoRecord>('app/note/info.html', v)
+export const info = (v: User & { id: number | string }) => post<MemoRecord>('app/note/info.html', v, undefined, { data: 'object' })
 
 /** Creates an empty memo; `data` is its id. */
 export const create = (v: User) => post<number | string>('app/note/AddEdit.html', v)

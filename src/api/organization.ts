@@ -48,7 +48,7 @@ export interface OrgOverview {
   dip_access?: number | string
 }
 
-export const index = (v: { user_id: string; org_id: number | string }) => post<OrgOverview>('app/organization/index.html', v)
+export const index = (v: { user_id: string; org_id: number | string }) => post<OrgOverview>('app/organization/index.html', v, undefined, { data: 'object' })
 
 /** One organisation of the directory. */
 export interface DirectoryRow {

@@ -70,8 +70,8 @@ export interface BaseInfoReply {
   maxEdu?: Lookup[]
 }
 
-export const baseinfoView = (v: { viewuser: Id; user_id: string }) => post<BaseInfoReply>('app/users/baseinfo.html', { ...v, isAjax: 0 })
-export const baseinfoEdit = (v: { user_id: string }) => post<BaseInfoReply>('app/users/baseinfo.html', { ...v, isAjax: 0 })
+export const baseinfoView = (v: { viewuser: Id; user_id: string }) => post<BaseInfoReply>('app/users/baseinfo.html', { ...v, isAjax: 0 }, undefined, { data: 'object' })
+export const baseinfoEdit = (v: { user_id: string }) => post<BaseInfoReply>('app/users/baseinfo.html', { ...v, isAjax: 0 }, undefined, { data: 'object' })
 
 export interface BaseSave {
   user_id: string
@@ -108,7 +108,7 @@ export interface ContactRecord {
   address: string
 }
 
-export const contactinfo = (v: { user_id: Id }) => post<{ user_info: { mobile: string }; contactinfo: ContactRecord | '' }>('app/users/contactinfo.html', { ...v, isAjax: 0 })
+export const contactinfo = (v: { user_id: Id }) => post<{ user_info: { mobile: string }; contactinfo: ContactRecord | '' }>('app/users/contactinfo.html', { ...v, isAjax: 0 }, undefined, { data: 'object' })
 export const contactinfoSave = (v: { user_id: string } & ContactRecord) => post<''>('app/users/contactinfo.html', { ...v, isAjax: 1 })
 
 export interface Resources {
@@ -116,7 +116,7 @@ export interface Resources {
   my_resource: string
   need_resource: string
 }
-export const myresource = (v: { user_id: Id }) => post<{ myresource?: Resources }>('app/users/myresource.html', { ...v, isAjax: 0 })
+export const myresource = (v: { user_id: Id }) => post<{ myresource?: Resources }>('app/users/myresource.html', { ...v, isAjax: 0 }, undefined, { data: 'object' })
 export const myresourceSave = (v: { user_id: string } & Resources) => post<''>('app/users/myresource.html', { ...v, isAjax: 1 })
 
 export interface JobEntry {
@@ -129,7 +129,7 @@ export interface JobEntry {
   info: string
 }
 export const jobsList = (v: { user_id: Id }) => post<{ jobs_list: JobEntry[] }>('app/users/jobs.html', { ...v, isAjax: 0, type: 'list' })
-export const jobsInfo = (v: { user_id: string; id: Id }) => post<{ jobs_info: JobEntry }>('app/users/jobs.html', { ...v, isAjax: 0, type: 'info' })
+export const jobsInfo = (v: { user_id: string; id: Id }) => post<{ jobs_info: JobEntry }>('app/users/jobs.html', { ...v, isAjax: 0, type: 'info' }, undefined, { data: 'object' })
 export const jobsSave = (v: { user_id: string } & JobEntry) => post<''>('app/users/jobs.html', { ...v, isAjax: 1, type: 'info' })
 export const deljobs = (v: { user_id: Id; id: Id }) => post<''>('app/users/deljobs.html', v)
 
@@ -145,7 +145,7 @@ export interface EduEntry {
 export const maxedu = () => post<Lookup[]>('app/common/maxedu.html', {})
 export const educationList = (v: { user_id: Id }) => post<{ education_list: EduEntry[] }>('app/users/education.html', { ...v, isAjax: 0, type: 'list' })
 export const educationInfo = (v: { user_id: string; id: Id }) =>
-  post<{ education_list: EduEntry | ''; maxEdu?: Lookup[] }>('app/users/education.html', { ...v, isAjax: 0, type: 'info' })
+  post<{ education_list: EduEntry | ''; maxEdu?: Lookup[] }>('app/users/education.html', { ...v, isAjax: 0, type: 'info' }, undefined, { data: 'object' })
 export const educationSave = (v: { user_id: string } & EduEntry) => post<''>('app/users/education.html', { ...v, isAjax: 1, type: 'info' })
 export const deledu = (v: { user_id: Id; id: Id }) => post<''>('app/users/deledu.html', v)
 
@@ -155,7 +155,7 @@ export interface PrivacyEntry {
   logo: string
   is_privacy: Id | boolean
 }
-export const setprivacyList = (v: { user_id: string }) => post<{ list: PrivacyEntry[] }>('app/users/setprivacy.html', { ...v, is_Ajax: 0 })
+export const setprivacyList = (v: { user_id: string }) => post<{ list: PrivacyEntry[] }>('app/users/setprivacy.html', { ...v, is_Ajax: 0 }, undefined, { data: 'object' })
 export const setprivacy = (v: { user_id: string; org_id: string }) => post<''>('app/users/setprivacy.html', { ...v, is_Ajax: 1 })
 
 /** A tab of the contacts strip. */

@@ -51,7 +51,7 @@ export type TaskSave = TaskFields & {
 
 export const index = (v: { user_id: string; dateline: string }) => post<DayLists>('app/task/index.html', v)
 
-export const info = (v: { user_id: string; id: number | string }) => post<TaskRecord>('app/task/Info.html', v)
+export const info = (v: { user_id: string; id: number | string }) => post<TaskRecord>('app/task/Info.html', v, undefined, { data: 'object' })
 
 export const addEdit = (v: TaskSave) => post<''>('app/task/AddEdit.html', v)
 
@@ -89,7 +89,7 @@ export interface LinkableMeeting {
 
 type User = { user_id: string }
 
-export const taglist = (v: User) => post<{ list: TaskTag[] }>('app/task/taglist.html', v)
+export const taglist = (v: User) => post<{ list: TaskTag[] }>('app/task/taglist.html', v, undefined, { data: 'object' })
 
 export const addtag = (v: User & { content: string }) => post<{ id: string | number }>('app/task/addtag.html', v)
 

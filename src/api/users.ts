@@ -13,7 +13,7 @@ export interface LoginReply {
   is_join: number | string
 }
 
-export const checkLogin = (v: { mobile: string; password: string }) => post<LoginReply>('app/users/checkLogin.html', v)
+export const checkLogin = (v: { mobile: string; password: string }) => post<LoginReply>('app/users/checkLogin.html', v, undefined, { data: 'object' })
 
 /** One of the user's organisations as the push binding reads it. */
 export interface MyOrgRow {
@@ -56,7 +56,7 @@ export interface UserOverview {
   org_info: ({ id: number | string; logo: string; name?: string } & Record<string, unknown>) | '' | null
 }
 
-export const index = (v: { user_id: string }) => post<UserOverview>('app/users/index.html', v)
+export const index = (v: { user_id: string }) => post<UserOverview>('app/users/index.html', v, undefined, { data: 'object' })
 
 /** One of the user's organisations as the personal centre lists them. */
 export interface OrgEntry {
@@ -84,7 +84,7 @@ export interface UnitRow {
   companyDesc?: string
 }
 
-export const companylist = (v: { user_id: string; page: number; size: number }) => post<{ list: UnitRow[] }>('app/users/companylist.html', v)
+export const companylist = (v: { user_id: string; page: number; size: number }) => post<{ list: UnitRow[] }>('app/users/companylist.html', v, undefined, { data: 'object' })
 
 export const set_compomy_default = (v: { user_id: string; company_id: number | string }) => post<''>('app/users/set_compomy_default.html', v)
 
@@ -126,7 +126,7 @@ export interface Unit extends UnitFields {
 }
 
 /** Reads a unit; `user_id` names its owner (the viewer of another person's unit sends theirs). */
-export const usercompany = (v: { user_id: string; company_id: number | string }) => post<{ info: Unit | '' }>('app/users/usercompany.html', { ...v, isAjax: 0 })
+export const usercompany = (v: { user_id: string; company_id: number | string }) => post<{ info: Unit | '' }>('app/users/usercompany.html', { ...v, isAjax: 0 }, undefined, { data: 'object' })
 
 export const saveUsercompany = (v: { user_id: string; company_id: number | string } & UnitFields) => post<{ company_id: number }>('app/users/usercompany.html', { ...v, isAjax: 1 })
 

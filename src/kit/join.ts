@@ -3,7 +3,7 @@
 // read of the application state, the integrity pledge (left only by "确定"),
 // then the membership form `add_org_head` in mode 1 (new) or 2 (re-edit).
 import { ref } from 'vue'
-import { isOk } from './server'
+import { isOk, isTransportFailure } from './server'
 import { toast } from './feedback'
 import { openWintoPara } from './nav'
 import { uid } from './keys'
@@ -33,7 +33,8 @@ export function useJoining() {
   async function get_auth(id: Id, name: string, type: Id, code?: string): Promise<void> {
     if (String(type) === '1') {
       const units = await users.companylist({ user_id: uid(), page: 1, size: 100 })
-      if (!isOk(units)) return askForUnit()
+      // No unit is the server's failure; a reply that never came says only that.
+      if (!isOk(units)) return isTransportFailure(units) ? undefined : askForUnit()
     }
     const r = await users.appyRead({ user_id: uid(), org_id: id })
     const d = r.data && typeof r.data === 'object' ? r.data : undefined

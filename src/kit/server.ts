@@ -2,7 +2,8 @@
 // resolves once with a reply envelope and never rejects: a time-out, a
 // network error, a body that is not JSON or a reply without `status` comes
 // back as a failure reply (status 0 with a short message), so screens handle
-// it like any other failure. Transport failures also show their message, so
+// it like any other failure. So does a success reply whose `data` lacks the
+// shape the caller reads (an object, a list), where the caller names it. Transport failures also show their message, so
 // no failure is silent.
 import { httpPost, cancelTag, type FieldValue, type FileField } from '@/platform/http'
 import { readFile } from '@/platform/files'
@@ -66,7 +67,14 @@ export interface PostOptions {
   quiet?: boolean
   /** Only a 2xx answer counts (plain-text replies, whose error pages would read as text). */
   okOnly?: boolean
+  /**
+   * The shape `data` of a success reply must have: an object (not a list) or
+   * a list. Another (missing, empty, a number …) is a malformed reply.
+   */
+  data?: 'object' | 'list'
 }
+
+const hasShape = (d: unknown, shape: 'object' | 'list'): boolean => (shape === 'list' ? Array.isArray(d) : !!d && typeof d === 'object' && !Array.isArray(d))
 
 /** The transport of every request: the reply's text, or the failure message (already shown unless quiet). */
 async function send(url: () => string, values: Values, files: Files | undefined, opts: PostOptions): Promise<{ text: string } | { failed: string }> {
@@ -98,6 +106,7 @@ export async function post<T = unknown>(path: string, values: Values = {}, files
   if (!body || !('status' in body)) return failure(TRANSPORT_MSG.format, opts.quiet)
   // Fields beside the envelope's three (a few replies carry lists there) pass through.
   const { status, msg, data, ...extra } = body as Partial<Reply<T>> & Record<string, unknown>
+  if (opts.data && isOk({ status: status as number | string }) && !hasShape(data, opts.data)) return failure(TRANSPORT_MSG.format, opts.quiet)
   return { ...extra, status: status as number | string, msg: typeof msg === 'string' ? msg : msg == null ? '' : String(msg), data: (data ?? '') as T }
 }
 

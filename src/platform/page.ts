@@ -1,7 +1,7 @@
 // The page context: each page instance knows its window, its frame ('' for
 // the window's own page) and its page parameters, and exposes the functions
 // other pages may run in it.
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import { exposeIn, runIn, type Exposed } from './calls'
 import { onBackIn } from './back'
 import type { PageParams, ParamValue } from './windows'
@@ -39,6 +39,11 @@ export interface PageContext {
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
 
 export function makePageContext(winName: string, frameName: string, page: string, params: PageParams): PageContext {
+  // A page that has gone (its window or frame closed, or started over) closes
+  // nothing: a close it had scheduled would shut a window or frame opened
+  // since under the same name.
+  let gone = false
+  if (getCurrentInstance()) onBeforeUnmount(() => (gone = true))
   const ctx: PageContext = {
     win: winName,
     frame: frameName,
@@ -55,10 +60,10 @@ export function makePageContext(winName: string, frameName: string, page: string
       win.openFrame(winName, name, p, prm, opts)
     },
     closeFrame(name) {
-      win.closeFrame(winName, name ?? frameName)
+      if (!gone) win.closeFrame(winName, name ?? frameName)
     },
     closeWin(name) {
-      win.closeWin(name ?? winName)
+      if (!gone) win.closeWin(name ?? winName)
     },
     onBack(fn, opts) {
       const off = onBackIn(winName, frameName, fn, opts)

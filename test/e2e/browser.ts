@@ -7,6 +7,7 @@ import path from 'node:path'
 import { execFileSync, execSync } from 'node:child_process'
 import { expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import type { Hono } from 'hono'
 import type { ServerConfig } from '@server/config'
 import { testConfig, SEED_PASSWORD } from '../support/config'
 import { startServer, type Running } from '@server/serve'
@@ -44,6 +45,21 @@ export function ensureClient(): string {
   const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < Math.max(newest('src'), fs.statSync('index.html').mtimeMs)
   if (stale) execSync(`npx vite build --outDir ${CLIENT_DIR} --emptyOutDir --logLevel warn`, { stdio: 'inherit' })
   return CLIENT_DIR
+}
+
+/** Builds a test's own client (an index.html and its script in `root`, with the app's sources under "@") into `outDir`. */
+export async function buildTestClient(root: string, outDir: string): Promise<string> {
+  const [{ build }, { default: vue }] = await Promise.all([import('vite'), import('@vitejs/plugin-vue')])
+  await build({
+    configFile: false,
+    root,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: { '@': path.resolve('src') } },
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  })
+  return outDir
 }
 
 /** Opens the app and waits until it has taken over from the splash. */
@@ -107,15 +123,18 @@ export interface E2E {
   server: Running
   browser: Browser
   /** A new phone: its own storage, a phone-sized screen. */
-  phone(opts?: { os?: 'android' | 'ios' }): Promise<{ context: BrowserContext; page: Page }>
+  phone(opts?: { os?: 'android' | 'ios'; headers?: Record<string, string> }): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
 
-/** Starts the server and a browser; `clientDir` serves another build of the client. */
-export async function startE2E(opts: { clientDir?: string; server?: Partial<ServerConfig>; browserArgs?: string[] } = {}): Promise<E2E> {
+/**
+ * Starts the server and a browser; `clientDir` serves another build of the
+ * client, `extend` adds to the server's app (test-only behaviour).
+ */
+export async function startE2E(opts: { clientDir?: string; server?: Partial<ServerConfig>; browserArgs?: string[]; extend?: (app: Hono) => void } = {}): Promise<E2E> {
   const clientDir = opts.clientDir ?? ensureClient()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-e2e-'))
-  const server = await startServer(testConfig({ dataDir, clientDir, ...opts.server }))
+  const server = await startServer(testConfig({ dataDir, clientDir, ...opts.server }), opts.extend)
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])]
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
   return {
@@ -126,7 +145,7 @@ export async function startE2E(opts: { clientDir?: string; server?: Partial<Serv
         opts.os === 'ios'
           ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
           : 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', extraHTTPHeaders: opts.headers })
       const page = await context.newPage()
       return { context, page }
     },

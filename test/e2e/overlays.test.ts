@@ -4,26 +4,15 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import type { Page } from 'playwright-core'
-import { startE2E, drawZigzag as draw, SEED_PASSWORD, type E2E } from './browser'
+import { buildTestClient, startE2E, drawZigzag as draw, SEED_PASSWORD, type E2E } from './browser'
 
 const OUT = path.resolve('.tmp/e2e-overlays')
 const ROOT = fileURLToPath(new URL('./overlay-app', import.meta.url))
 
 let e2e: E2E
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: ROOT,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    resolve: { alias: { '@': path.resolve('src') } },
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2020' },
-  })
-  e2e = await startE2E({ clientDir: OUT })
+  e2e = await startE2E({ clientDir: await buildTestClient(ROOT, OUT) })
 }, 180_000)
 afterAll(async () => {
   await e2e?.close()

@@ -146,6 +146,14 @@ describe('personal centre', () => {
     }
   })
 
+  it.each([[[]], [7], ['']])('a User overview of data %j leaves the stored level as it was', async (data) => {
+    const server = await startServer()
+    server.override('app/users/index.html', () => Response.json({ status: 1, msg: '', data }))
+    const { app } = await centre(PEOPLE.member, '0', server)
+    expect(getItem('auth')).toBe('0')
+    expect(app.windows().at(-1)).toBe('home_page')
+  })
+
   it('an organisation whose fees are not both paid opens the records of my organisations instead of its workbench', async () => {
     const { app } = await centre(PEOPLE.unpaid, '0')
     await app.tap('滨江商会西湖分会', 'home_page')

@@ -15,6 +15,7 @@ import { dialogState } from '@/platform/dialogs'
 import { signIn, paramsOf } from './shell-helpers'
 import { jpegFile } from '../support/overlays'
 import { openCaller } from '../support/caller'
+import { TRANSPORT_MSG } from '@/kit/server'
 
 beforeEach(() => {
   useFakeTimers()
@@ -75,6 +76,15 @@ describe('joining routing from the directory', () => {
       toast: '请先添加单位（公司）信息！',
       pledge: false,
       opens: ['edit_company_info_head', undefined],
+      read: false,
+    },
+    {
+      case: 'a chamber whose unit list cannot be had (network): only the network message, nothing opens',
+      org: '滨江商会',
+      prepare: (s: TestServer) => s.override('app/users/companylist.html', () => 'network-error'),
+      toast: TRANSPORT_MSG.network,
+      pledge: false,
+      opens: undefined,
       read: false,
     },
     {

@@ -6,6 +6,7 @@ import { openWin } from '@/platform/windows'
 import { runIn } from '@/platform/calls'
 import { pressBack } from '@/platform/back'
 import { signIn } from './shell-helpers'
+import { TRANSPORT_MSG } from '@/kit/server'
 
 beforeEach(() => {
   useFakeTimers()
@@ -228,11 +229,16 @@ describe('memo', () => {
     expect(app.text('memo_list_head', 'memo_list_body')).toContain('暂无随手记')
   })
 
-  it('a memo whose load failed is neither saved nor deleted: "返回" only closes', async () => {
+  it.each([
+    { reply: 'refused', answer: refuse('随手记不存在或已删除'), toast: '随手记不存在或已删除' },
+    // A malformed reply reads as an empty memo: left, it would be deleted.
+    { reply: 'with data ""', answer: () => json({ status: 1, msg: '', data: '' }), toast: TRANSPORT_MSG.format },
+    { reply: 'with data null', answer: () => json({ status: 1, msg: '', data: null }), toast: TRANSPORT_MSG.format },
+  ])('a memo whose load failed ($reply) is neither saved nor deleted: "返回" only closes', async ({ answer, toast }) => {
     const { server } = await world(MING)
-    server.override('app/note/info.html', refuse('随手记不存在或已删除'))
+    server.override('app/note/info.html', answer)
     const app = await open(server, [LIST, ED(1)])
-    expect(app.toast()).toBe('随手记不存在或已删除')
+    expect(app.toast()).toBe(toast)
     await back(app)
     expect(app.windows().at(-1)).toBe('memo_list_head')
     expect(server.sent.map((r) => r.path)).toEqual(['app/note/index.html', 'app/note/info.html'])

@@ -69,4 +69,49 @@ describe('windows and frames', () => {
     expect(stack.map((x) => x.name)).toEqual(['root'])
     w.unmount()
   })
+
+  it('a page that has gone closes nothing: its late close leaves the window or frame opened again under its name', async () => {
+    const closers: (() => void)[] = []
+    registerPage('test/closer', defineComponent({
+      setup() {
+        const page = usePage()
+        closers.push(() => page.closeWin())
+        return () => h('p', 'closer')
+      },
+    }))
+    const frameClosers: (() => void)[] = []
+    registerPage('test/frameCloser', defineComponent({
+      setup() {
+        const page = usePage()
+        frameClosers.push(() => page.closeFrame())
+        return () => h('p', 'frame closer')
+      },
+    }))
+    const w = mount(Stage, { attachTo: document.body })
+    openWin('root', 'test/probe')
+    openWin('edit_head', 'test/closer')
+    await nextTick()
+    closeWin('edit_head')
+    openWin('edit_head', 'test/closer')
+    await nextTick()
+    closers[0]!() // the first page's close, scheduled before it went
+    await nextTick()
+    expect(stack.map((x) => x.name)).toEqual(['root', 'edit_head'])
+    closers[1]!()
+    await nextTick()
+    expect(stack.map((x) => x.name)).toEqual(['root'])
+    // The same for an overlay frame.
+    openFrame('root', 'sheet', 'test/frameCloser')
+    await nextTick()
+    closeFrame('root', 'sheet')
+    openFrame('root', 'sheet', 'test/frameCloser')
+    await nextTick()
+    frameClosers[0]!()
+    await nextTick()
+    expect(stack[0]!.frames.map((f) => f.name)).toEqual(['sheet'])
+    frameClosers[1]!()
+    await nextTick()
+    expect(stack[0]!.frames).toEqual([])
+    w.unmount()
+  })
 })

@@ -73,6 +73,32 @@ describe('reply envelope', () => {
   })
 })
 
+describe('the shape of data', () => {
+  it.each([
+    { data: '"data":{"a":1}', shape: 'object', ok: true },
+    { data: '"data":[{"a":1}]', shape: 'list', ok: true },
+    { data: '"msg":""', shape: 'object', ok: false },
+    { data: '"data":""', shape: 'object', ok: false },
+    { data: '"data":null', shape: 'object', ok: false },
+    { data: '"data":7', shape: 'object', ok: false },
+    { data: '"data":[]', shape: 'object', ok: false },
+    { data: '"data":{}', shape: 'list', ok: false },
+  ] as const)('a success reply with $data where $shape belongs: ok $ok', async ({ data, shape, ok }) => {
+    replyWith(`{"status":1,${data}}`)
+    dialogState.toast = null
+    const r = await post('app/x/y.html', {}, undefined, { data: shape })
+    expect(isOk(r)).toBe(ok)
+    const shown = (dialogState.toast as { text: string } | null)?.text
+    if (!ok) expect([r.msg, r.data, shown]).toEqual([TRANSPORT_MSG.format, '', TRANSPORT_MSG.format])
+  })
+
+  it('a failure reply keeps its own message whatever its data', async () => {
+    replyWith('{"status":0,"msg":"无权查看","data":""}')
+    const r = await post('app/x/y.html', {}, undefined, { data: 'object' })
+    expect([r.status, r.msg]).toEqual([0, '无权查看'])
+  })
+})
+
 describe('request envelope', () => {
   it('posts form fields to base + path; empty fields are sent as empty text; lists joined by ","', async () => {
     const seen = replyWith('{"status":1,"msg":"","data":""}')
