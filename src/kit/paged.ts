@@ -28,7 +28,7 @@ export interface PagedList<Row> {
 export interface PagedOptions {
   /** Show the modal progress indicator while a page loads (default true). */
   progress?: boolean
-  /** A failing page 1 leaves the rows shown as they were (and ends the paging). */
+  /** A failing page 1 leaves the rows and their paging as they were (a pull has hidden the end line). */
   keepOnFail?: boolean
 }
 
@@ -75,7 +75,7 @@ export function usePagedList<Row>(load: (page: number) => Promise<Reply<unknown>
         page.value = 1
       }
       empty.value = rows.value.length === 0
-      ended.value = true
+      ended.value = !opts.keepOnFail || rows.value.length === 0
       state.value = 'error'
     }
   }

@@ -8,6 +8,7 @@ import { openWin, stack } from '@/platform/windows'
 import { runIn } from '@/platform/calls'
 import { dialogState } from '@/platform/dialogs'
 import { pressBack } from '@/platform/back'
+import { deviceState } from '@/platform/device'
 import { closeApp, openSignedIn } from '../support/pickers'
 import { signIn, type } from '../support/overlays'
 
@@ -105,10 +106,16 @@ describe('a signed submit', () => {
     })
     await app!.tap('添加值班计划外内容', FORM[0])
     const switches = Array.from(el(FORM).querySelectorAll<HTMLButtonElement>('[role=switch]'))
-    expect(switches.map((s) => [s.dataset.switch, s.disabled, s.getAttribute('aria-checked')])).toEqual(
-      ['reception', 'diplomacy', 'activity'].map((k) => [k, k !== kind, String(k !== kind)]),
+    expect(switches.map((s) => [s.dataset.switch, s.getAttribute('aria-disabled'), s.getAttribute('aria-checked')])).toEqual(
+      ['reception', 'diplomacy', 'activity'].map((k) => [k, String(k !== kind), String(k !== kind)]),
     )
     expect(q(FORM, `[data-section="${section}"]`)!.style.display).toBe('none')
+    // A tap on a locked switch leaves it on and closes the drop-down.
+    switches.find((s) => s.dataset.switch !== kind)!.click()
+    await app!.settle()
+    expect(q(FORM, '[role=switch]')).toBeNull()
+    await app!.tap('添加值班计划外内容', FORM[0])
+    expect(Array.from(el(FORM).querySelectorAll('[role=switch]')).map((s) => s.getAttribute('aria-checked'))).toEqual(['reception', 'diplomacy', 'activity'].map((k) => String(k !== kind)))
     // On, typed, off again: hidden, untested, still sent.
     q<HTMLButtonElement>(FORM, `[data-switch="${kind}"]`)!.click()
     await app!.settle()
@@ -250,10 +257,24 @@ describe('the report form', () => {
     q(FORM, '[data-box="signature"]')!.click()
     await app!.settle(100)
     expect(app!.el(FORM[0], 'user_mark')).not.toBeNull()
+    expect(deviceState.orientation).toBe('landscape')
     pressBack()
     await app!.settle(100)
     expect(app!.el(FORM[0], 'user_mark')).toBeNull()
+    expect(deviceState.orientation).toBe('portrait')
     expect(stack.map((w) => w.name)).toContain(FORM[0])
+    // A drawn signature: a tap on it opens the pad again, "撤销" does not.
+    await sign()
+    q(FORM, '[data-box="signature"] img')!.click()
+    await app!.settle(100)
+    expect(app!.el(FORM[0], 'user_mark')).not.toBeNull()
+    pressBack()
+    await app!.settle(100)
+    await app!.tap('撤销', FORM[0])
+    expect(app!.dialog()!.msg).toBe('是否移除签名？')
+    await app!.answer('确定')
+    expect(app!.el(FORM[0], 'user_mark')).toBeNull()
+    expect(q(FORM, '[data-box="signature"]')!.textContent).toBe('会长确认签名（签名后不能再做任何修改）')
     pressBack()
     await app!.settle(400)
     expect(stack.map((w) => w.name)).not.toContain(FORM[0])

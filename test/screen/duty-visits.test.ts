@@ -3,7 +3,7 @@
 // sends, the picture limit under concurrent uploads, the layout by
 // write_status, refused saves keeping the form, and the views by viewer and
 // state with their comments.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MountedApp } from '../harness'
 import { openWin } from '@/platform/windows'
 import { pickerState } from '@/platform/pickers'
@@ -12,6 +12,7 @@ import { fakeMedia, signIn, type } from '../support/overlays'
 import { paramsOf } from './shell-helpers'
 import { runIn } from '@/platform/calls'
 import { pressBack } from '@/platform/back'
+import { viewerOptions } from '@/platform/photos'
 
 let app: MountedApp | undefined
 afterEach(() => closeApp(app))
@@ -291,7 +292,7 @@ describe('visit view and thread screen', () => {
     }
   })
 
-  it('answers show under their comment; a tap on a picture opens the viewer at it', async () => {
+  it('answers show under their comment; a tap on a picture opens the viewer on its list at it, a long press saves it', async () => {
     await open(ZHANG, VIEW, () => ({ para: 1, para2: planC(), para3: visitC(), para4: formOf(visitC()) }))
     const second = el(VIEW).querySelectorAll('.dcm')[1]!
     expect(second.querySelector('.dcm__quote')!.textContent).toContain('@ 张明')
@@ -299,6 +300,22 @@ describe('visit view and thread screen', () => {
     el(VIEW).querySelectorAll<HTMLElement>('[data-field="photos"] img')[1]!.click()
     await app!.settle(400)
     expect(app!.el(VIEW[0], 'photo_viewer')).not.toBeNull()
+    const v = viewerOptions(VIEW[0])!
+    expect([v.images.map((u) => new URL(u).pathname), v.index]).toEqual([['/assets/demo/news-1.svg', '/assets/demo/news-2.svg'], 1])
+    // A long press offers "保存" for the picture in view.
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {})
+    v.onLongPress!(1)
+    await app!.settle()
+    await app!.tap('保存')
+    await app!.settle()
+    expect(app!.toast()).toBe('保存成功！')
+    vi.restoreAllMocks()
+    // The summary pictures open on their own list.
+    v.onTap!(1)
+    await app!.settle()
+    el(VIEW).querySelectorAll<HTMLElement>('.dvd__pics')[1]!.querySelectorAll<HTMLElement>('img')[0]!.click()
+    await app!.settle(400)
+    expect(viewerOptions(VIEW[0])!.images.map((u) => new URL(u).pathname)).toEqual(['/assets/demo/news-3.svg', '/assets/demo/news-4.svg'])
   })
 
   it.each([
@@ -343,6 +360,7 @@ describe('visit view and thread screen', () => {
     app!.server.override('app/beonduty/questionlist.html', () => 'network-error')
     await pull()
     expect(rows()).toBe(15)
+    expect(el(MORE).textContent).not.toContain('没有更多数据')
     app!.server.override('app/beonduty/questionlist.html', (req) => app!.server.real(req))
     await pull()
     expect(rows()).toBe(10)
