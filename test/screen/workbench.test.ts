@@ -51,8 +51,8 @@ describe('workbench', () => {
     const text = el().textContent!
     expect(text).toContain('滨江商会')
     // ten years ago today (China Standard Time) in the demo world
-    const cst = new Date(Date.now() + 8 * 3600_000)
-    const founded = `${cst.getUTCFullYear() - 10}-${String(cst.getUTCMonth() + 1).padStart(2, '0')}-${String(cst.getUTCDate()).padStart(2, '0')}`
+    const today = new Date(Date.now() + 8 * 3600_000)
+    const founded = `${today.getUTCFullYear() - 10}-${String(today.getUTCMonth() + 1).padStart(2, '0')}-${String(today.getUTCDate()).padStart(2, '0')}`
     expect(text).toContain(`成立时间：${founded}`)
     expect(el().querySelector('[data-birthday]')!.getAttribute('data-birthday')).toBe('2')
     expect(el().querySelector('.ws__slogan')!.textContent).toBe('团结·互助·共赢')
