@@ -1,6 +1,9 @@
+import fs from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, createServer, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import sharp from 'sharp'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -41,11 +44,88 @@ function firstScreenInHtml(): Plugin {
   }
 }
 
+const read = (file: string) => fs.readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')
+/** The app's colours, from the style sheet the app itself uses. */
+const colour = (name: string) => read('./src/theme.css').match(new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})`))![1]!
+
+/** Icon pictures for an installed app: the app's logo (src/ui/AppLogo.vue) drawn to PNG. */
+const ICONS = [
+  { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+  { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+  // Square to the edges: the phone cuts its own shape out of it, the mark stays inside.
+  { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+]
+
+function appIcons(): Plugin {
+  return {
+    name: 'app-icons',
+    apply: 'build',
+    async generateBundle() {
+      const svg = read('./src/ui/AppLogo.vue').match(/<svg[\s\S]*?<\/svg>/)![0].replace('<svg', '<svg xmlns="http://www.w3.org/2000/svg"')
+      for (const icon of ICONS) {
+        const size = Number(icon.sizes.split('x')[0])
+        const drawn = icon.purpose === 'maskable' ? svg.replace(/ rx="\d+"/, '') : svg
+        const png = await sharp(Buffer.from(drawn), { density: (72 * size) / 64 }).resize(size, size).png().toBuffer()
+        this.emitFile({ type: 'asset', fileName: icon.src, source: png })
+      }
+    },
+  }
+}
+
+/**
+ * Installable, with the built client kept on the phone: a service worker
+ * precaches index.html, every chunk, style and icon, so a second start takes
+ * the shell from the cache and asks the network only for data. Server replies
+ * (config.json, /app/, uploads, sockets, pictures the server draws) are never
+ * cached: nothing but the precache is routed, and only the app's own page
+ * falls back to the cached index.html.
+ *
+ * A new build: the browser installs its worker in the background while the
+ * old one goes on serving the old build, whole; the new one takes over once no
+ * page of the old build is open, or when the page asks while it is still
+ * starting (src/platform/shell-cache.ts), and its precache replaces the old
+ * one. The worker never takes over by itself (no skipWaiting): that would
+ * hand a page of the old build, in use, a cache without its chunks.
+ */
+const pwa = [
+  VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Velmora',
+      short_name: 'Velmora',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: colour('brand'),
+      background_color: '#ffffff',
+      icons: ICONS,
+    },
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,svg,woff,woff2}'],
+      cleanupOutdatedCaches: true,
+      // The first start's page is kept too: its later chunks come from the cache.
+      clientsClaim: true,
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^[^?]*\/(index\.html)?(\?.*)?$/],
+      // The server's own addresses, whatever folder the client is served from.
+      navigateFallbackDenylist: [/\/(app|uploads|push|chat|chatfiles|legacy|share|qrcode|activity-code|paysandbox|coupon|assets)(\/|\?|$)/, /\/config\.json/],
+      runtimeCaching: [],
+    },
+  }),
+  // The client registers the worker only in a build that has one (not the
+  // development server, nor a test's own build of the app's sources).
+  { name: 'shell-worker', apply: 'build', config: () => ({ define: { 'import.meta.env.SHELL_WORKER': JSON.stringify('sw.js') } }) } satisfies Plugin,
+]
+
 // One app, one lazily loaded chunk per page. `base: './'` keeps the build
 // relocatable: any static server can serve dist/ from any folder.
 export default defineConfig({
   base: './',
-  plugins: [vue(), firstScreenInHtml()],
+  plugins: [vue(), firstScreenInHtml(), appIcons(), ...pwa],
   resolve: { alias },
   build: { target: 'es2020', modulePreload: { polyfill: false }, chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1' },

@@ -7,8 +7,12 @@ import { clearStore } from '@/platform/store'
 import { resetWindows } from '@/platform/windows'
 import { resetDialogs } from '@/platform/dialogs'
 import { setFetch } from '@/platform/http'
+import { setIdleRunner } from '@/platform/pages'
 
 enableAutoUnmount(afterEach)
+
+// Screens fetch no page ahead in tests: a page loads when a test opens it.
+setIdleRunner(() => {})
 
 beforeEach(() => {
   clearStore()

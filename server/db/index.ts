@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import type { Tables } from './schema'
+import { inlineLimits, keepStatements } from './statements'
 
 export type DB = Kysely<Tables>
 
@@ -28,7 +29,8 @@ export type Seeder = (ctx: SeedContext) => void | Promise<void>
 function wrap(sqlite: Database.Database): Store {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  return { sqlite, db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }) }
+  keepStatements(sqlite)
+  return { sqlite, db: new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [inlineLimits] }) }
 }
 
 /** Applies the migrations not yet applied; returns how many ran. */

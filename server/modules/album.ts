@@ -32,6 +32,7 @@ import { defineActions, defineSubjectReads, Fail, fail, intField, ok, optInt, pa
 import { requireIdentity } from '../identity'
 import { counted } from '../membership'
 import { removeUpload } from '../thumbs'
+import { limitClause } from '../db/statements'
 import { storePicture } from './common'
 import { hasAccess, MODULE } from './friendly'
 
@@ -101,14 +102,35 @@ async function mayUseTheme(ctx: ActionContext, userId: number, orgId: number, th
 }
 
 /** The cover's address of an album (its chosen photo, else its first), small. */
+// Every album screen reads these: plain statements, kept compiled (the query
+// builder's own work was most of their cost).
+const CHOSEN_COVER = 'SELECT f.name FROM album_photos p JOIN files f ON f.id = p.file_id WHERE p.album_id = ? AND p.id = ?'
+const FIRST_COVER = 'SELECT f.name FROM album_photos p JOIN files f ON f.id = p.file_id WHERE p.album_id = ? ORDER BY p.id LIMIT 1'
+const ALBUM = 'SELECT id, org_id, user_id, name, cate_id, is_open, status, cover_photo_id, created_at FROM albums WHERE id = ?'
+const PHOTOS = `SELECT p.id, p.user_id, p.doc, p.created_at, f.key, f.name, u.realname
+  FROM album_photos p JOIN files f ON f.id = p.file_id JOIN users u ON u.id = p.user_id
+  WHERE p.album_id = ? ORDER BY p.id`
+
 async function coverOf(ctx: ActionContext, album: { id: number; cover_photo_id: number }): Promise<string> {
-  const q = ctx.db.selectFrom('album_photos as p').innerJoin('files as f', 'f.id', 'p.file_id').select('f.name').where('p.album_id', '=', album.id)
-  const row = (album.cover_photo_id ? await q.where('p.id', '=', album.cover_photo_id).executeTakeFirst() : undefined) ?? (await q.orderBy('p.id').executeTakeFirst())
-  return row ? fileUrl(ctx, row.name) + COVER : ''
+  const name = ((album.cover_photo_id ? ctx.sqlite.prepare(CHOSEN_COVER).pluck().get(album.id, album.cover_photo_id) : undefined) ??
+    ctx.sqlite.prepare(FIRST_COVER).pluck().get(album.id)) as string | undefined
+  return name ? fileUrl(ctx, name) + COVER : ''
 }
 
-async function albumRow(ctx: ActionContext, id: number) {
-  const a = await ctx.db.selectFrom('albums').selectAll().where('id', '=', id).executeTakeFirst()
+interface AlbumRow {
+  id: number
+  org_id: number
+  user_id: number
+  name: string
+  cate_id: number
+  is_open: number
+  status: number
+  cover_photo_id: number
+  created_at: number
+}
+
+async function albumRow(ctx: ActionContext, id: number): Promise<AlbumRow> {
+  const a = ctx.sqlite.prepare(ALBUM).get(id) as AlbumRow | undefined
   if (!a) throw new Fail('相册不存在')
   return a
 }
@@ -228,21 +250,13 @@ async function photos(ctx: ActionContext) {
   if (!(await maySeeAlbum(ctx, userId, a))) return fail('无权查看该相册')
   const { size, offset } = paging(ctx, 15)
   const admin = a.org_id > 0 && (await isAdmin(ctx, userId, a.org_id))
-  const rows = await ctx.db
-    .selectFrom('album_photos as p')
-    .innerJoin('files as f', 'f.id', 'p.file_id')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['p.id', 'p.user_id', 'p.doc', 'p.created_at', 'f.key', 'f.name', 'u.realname'])
-    .where('p.album_id', '=', a.id)
-    .orderBy('p.id')
-    .limit(size)
-    .offset(offset)
-    .execute()
+  // rows as arrays: the driver builds a named row far slower than the object literal below
+  const rows = ctx.sqlite.prepare(`${PHOTOS} ${limitClause(size, offset)}`).raw().all(a.id) as [number, number, string, number, string, string, string][]
   const album_info = { id: a.id, name: a.name, thumbnail: await coverOf(ctx, a), addtime: a.created_at }
   if (!rows.length) return fail(offset ? '没有更多数据' : '暂未添加相片', { album_info })
-  const list = rows.map((r) => {
-    const url = fileUrl(ctx, r.name)
-    return { id: r.id, key: r.key, img_url: url, thumb: url + GRID, doc: r.doc, up_name: r.realname, addtime: r.created_at, is_action: admin || r.user_id === userId ? 1 : 0 }
+  const list = rows.map(([id, owner, doc, created_at, key, name, realname]) => {
+    const url = fileUrl(ctx, name)
+    return { id, key, img_url: url, thumb: url + GRID, doc, up_name: realname, addtime: created_at, is_action: admin || owner === userId ? 1 : 0 }
   })
   return ok({ album_info, list }, '获取成功')
 }

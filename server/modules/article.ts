@@ -79,6 +79,11 @@ function pictures(json: string): string[] {
 
 const helpCategories = (ctx: ActionContext) => ctx.db.selectFrom('article_categories').select('id').where('kind', '=', 'help')
 
+// An article is read far more often than anything else here: a plain
+// statement, kept compiled (the query builder's own work was most of its cost).
+const ARTICLE = `SELECT a.org_id, a.title, a.author, a.create_time, a.content, o.name AS org_name
+  FROM articles a LEFT JOIN orgs o ON o.id = a.org_id WHERE a.id = ? AND a.status = 1`
+
 const NEWS_PAGE = 10
 const KEYWORD_MAX = 50
 
@@ -167,13 +172,7 @@ export const actions = defineActions({
   'Article/details': async (ctx) => {
     const userId = requireUser(ctx)
     const id = intField(ctx, 'id')
-    const a = await ctx.db
-      .selectFrom('articles as a')
-      .leftJoin('orgs as o', 'o.id', 'a.org_id')
-      .select(['a.org_id', 'a.title', 'a.author', 'a.create_time', 'a.content', 'o.name as org_name'])
-      .where('a.id', '=', id)
-      .where('a.status', '=', 1)
-      .executeTakeFirst()
+    const a = ctx.sqlite.prepare(ARTICLE).get(id) as { org_id: number; title: string; author: string; create_time: number; content: string; org_name: string | null } | undefined
     if (!a) return fail('文章不存在或已删除')
     if (a.org_id > 0 && !mayReadNews(ctx, userId, a.org_id)) return fail('无权查看该文章')
     return ok({ info: { title: a.title, org_name: a.org_name ?? '', author: a.author, create_time: a.create_time, content: ownPictures(ctx, sanitizeRich(a.content)) } }, '获取成功')

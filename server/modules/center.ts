@@ -11,7 +11,7 @@
 // - `mycofclist` lists approved memberships (fees settled or not) in the order
 //   they were made; an empty list is a failure ("暂未加入组织").
 // - Menu entries are the server's; the client opens only the pages it knows.
-import { sql, type Generated } from 'kysely'
+import type { Generated } from 'kysely'
 import { defineActions, fail, intField, ok, requireUser, type ActionContext } from '../envelope'
 import { counted } from '../membership'
 import { absUrl } from './demo-art'
@@ -71,23 +71,34 @@ declare module '../db/schema' {
   }
 }
 
+export interface DefaultOrg {
+  id: number
+  name: string
+  logo: string
+  org_type: number
+  parent_id: number
+  slogan: string
+  establish_time: number
+}
+
+// The personal centre asks for these on every visit: plain statements, kept
+// compiled (the query builder's own work was most of their cost).
+const DEFAULT_ORG = `SELECT o.id, o.name, o.logo, o.org_type, o.parent_id, o.slogan, o.establish_time
+  FROM org_members m JOIN orgs o ON o.id = m.org_id
+  WHERE m.user_id = ? AND ${counted('m')} ORDER BY m.is_default DESC, m.id LIMIT 1`
+const OVERVIEW = 'SELECT id, mobile, nickname, header_url, energy, contribution, is_authen, realname FROM users WHERE id = ?'
+
 /** The user's default organisation among the approved memberships, or undefined. */
-export async function defaultOrg(ctx: ActionContext, uid: number) {
-  return ctx.db
-    .selectFrom('org_members as m')
-    .innerJoin('orgs as o', 'o.id', 'm.org_id')
-    .select(['o.id', 'o.name', 'o.logo', 'o.org_type', 'o.parent_id', 'o.slogan', 'o.establish_time'])
-    .where('m.user_id', '=', uid)
-    .where(sql<boolean>`${sql.raw(counted('m'))}`)
-    .orderBy('m.is_default', 'desc')
-    .orderBy('m.id')
-    .executeTakeFirst()
+export async function defaultOrg(ctx: ActionContext, uid: number): Promise<DefaultOrg | undefined> {
+  return ctx.sqlite.prepare(DEFAULT_ORG).get(uid) as DefaultOrg | undefined
 }
 
 export const actions = defineActions({
   'users/index': async (ctx) => {
     const uid = requireUser(ctx)
-    const u = await ctx.db.selectFrom('users').selectAll().where('id', '=', uid).executeTakeFirst()
+    const u = ctx.sqlite.prepare(OVERVIEW).get(uid) as
+      | { id: number; mobile: string; nickname: string; header_url: string; energy: number; contribution: number; is_authen: number; realname: string }
+      | undefined
     if (!u) return fail('用户不存在')
     const org = await defaultOrg(ctx, uid)
     const cert = ctx.sqlite.prepare('SELECT fullname FROM certifications WHERE user_id = ? AND status >= 0').get(uid) as { fullname: string } | undefined

@@ -45,14 +45,20 @@ export async function storePicture(ctx: ActionContext, file: File): Promise<Stor
   if (!type) throw new Fail('只能上传图片文件')
   const name = randomBytes(16).toString('hex') + '.' + type.ext
   const dir = path.join(ctx.config.dataDir, 'uploads')
-  fs.mkdirSync(dir, { recursive: true })
-  fs.writeFileSync(path.join(dir, name), bytes)
+  try {
+    fs.writeFileSync(path.join(dir, name), bytes)
+  } catch (e) {
+    // the folder is made on the first upload only
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
+    fs.mkdirSync(dir, { recursive: true })
+    fs.writeFileSync(path.join(dir, name), bytes)
+  }
   const key = randomBytes(12).toString('hex')
-  const res = await ctx.db
-    .insertInto('files')
-    .values({ key, user_id: ctx.userId ?? null, sid: ctx.userId ? null : ctx.session(), name, mime: type.mime, size: bytes.length, created_at: ctx.now() })
-    .executeTakeFirstOrThrow()
-  return { file_url: `${ctx.origin}/uploads/${name}`, id: Number(res.insertId), key }
+  // a plain statement, kept compiled: every picture of every screen comes this way
+  const id = ctx.sqlite
+    .prepare('INSERT INTO files (key, user_id, sid, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(key, ctx.userId ?? null, ctx.userId ? null : ctx.session(), name, type.mime, bytes.length, ctx.now()).lastInsertRowid
+  return { file_url: `${ctx.origin}/uploads/${name}`, id: Number(id), key }
 }
 
 function picturesOf(ctx: ActionContext, field: string): File[] {

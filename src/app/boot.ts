@@ -9,6 +9,7 @@ import { setPushService } from '@/platform/push'
 import { createSsePush } from '@/platform/push-sse'
 import { prefetchPages } from '@/platform/pages'
 import { getItem } from '@/platform/store'
+import { keepShell } from '@/platform/shell-cache'
 import { registerAppPages } from './pages'
 
 /** The pages a start is likely to need next, fetched once the first screen has settled. */
@@ -44,4 +45,5 @@ export async function boot(el: string | Element): Promise<void> {
   openWin('root', 'index')
   void openChatToTry()
   whenIdle(() => prefetchPages(getItem('uid') ? NEXT_PAGES.signedIn : NEXT_PAGES.signedOut))
+  keepShell(whenIdle)
 }

@@ -19,7 +19,7 @@ function pagePath(file: string): string {
 export function pageTable(): Record<string, PageLoader> {
   const table: Record<string, PageLoader> = {}
   for (const [file, table_] of Object.entries(heads)) {
-    const area = file.replace(/^\.\.\//, '').replace(/\/heads\.ts$/, '')
+    const area = areaOf(file)
     for (const [name, config] of Object.entries(table_.default)) {
       table[area === 'shell' ? name : `${area}/${name}`] = () =>
         import('@/ui/HeadPage.vue').then(
@@ -31,9 +31,35 @@ export function pageTable(): Record<string, PageLoader> {
   return table
 }
 
+function areaOf(headsFile: string): string {
+  return headsFile.replace(/^\.\.\//, '').replace(/\/heads\.ts$/, '')
+}
+
+/**
+ * The content frame each header window opens as it shows: a line of a
+ * heads.ts names it; a header page file `x_head` opens `x` or `x_body` of its
+ * folder, as every one of them does.
+ */
+export function headFrames(table: Record<string, PageLoader>): Record<string, string[]> {
+  const opens: Record<string, string[]> = {}
+  for (const [file, table_] of Object.entries(heads)) {
+    const area = areaOf(file)
+    const folder = area === 'shell' ? '' : area + '/'
+    for (const [name, config] of Object.entries(table_.default)) opens[folder + name] = [config.framePage ?? folder + config.frame]
+  }
+  for (const path of Object.keys(table)) {
+    if (opens[path] || !path.endsWith('_head')) continue
+    const base = path.slice(0, -'_head'.length)
+    const frames = [base, base + '_body'].filter((p) => p in table)
+    if (frames.length) opens[path] = frames
+  }
+  return opens
+}
+
 /** Hands the container every page, and the page shown for paths not built yet. */
 export function registerAppPages(): void {
-  registerPages(pageTable())
+  const table = pageTable()
+  registerPages(table, headFrames(table))
   registerPage('index', StartPage)
   setFallbackPage(defineAsyncComponent(() => import('@/ui/PendingPage.vue')))
 }

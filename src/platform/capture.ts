@@ -1,6 +1,6 @@
 // Screen capture: draws a rectangle of a window (CSS pixels from its top
-// left) into a PNG file of the app's file system.
-import { toCanvas } from 'html-to-image'
+// left) into a PNG file of the app's file system. The drawing library loads
+// with the first capture, not with the page that offers it.
 import { writeFile } from './files'
 
 export interface Rect {
@@ -21,6 +21,7 @@ export async function captureRect(win: string, rect: Rect, path: string): Promis
   const el = document.querySelector<HTMLElement>(`[data-win="${CSS.escape(win)}"]`)
   if (!el) return { ok: false, error: { msg: 'window not found' } }
   try {
+    const { toCanvas } = await import('html-to-image')
     const ratio = window.devicePixelRatio || 1
     const whole = await toCanvas(el, { pixelRatio: ratio, cacheBust: true })
     const out = document.createElement('canvas')

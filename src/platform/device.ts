@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { getConfig } from './config'
 import { clearFiles, filesSize } from './files'
+import { isShellCache } from './shell-cache'
 
 export type OS = 'ios' | 'android' | 'other'
 
@@ -64,9 +65,11 @@ export function callPhone(number: string): void {
   if (/^[0-9+\-\s]+$/.test(number)) location.href = 'tel:' + number.replace(/\s/g, '')
 }
 
-// The app's cache: the Cache Storage of the browser (what a service worker
-// keeps) and the app's own files. The key-value store (the sign-in keys, the
-// remembered account) and the key of the secret store are never part of it.
+// The app's cache: the Cache Storage of the browser and the app's own files.
+// The key-value store (the sign-in keys, the remembered account), the key of
+// the secret store and the installed client (the service worker's precache:
+// clearing it would only make the next start load the app from the network)
+// are never part of it.
 
 function cacheStorage(): CacheStorage | undefined {
   try {
@@ -82,7 +85,7 @@ export async function getCacheSize(): Promise<number> {
   const cs = cacheStorage()
   if (!cs) return n
   try {
-    for (const name of await cs.keys()) {
+    for (const name of (await cs.keys()).filter((n) => !isShellCache(n))) {
       const cache = await cs.open(name)
       for (const req of await cache.keys()) {
         const res = await cache.match(req)
@@ -101,7 +104,7 @@ export async function clearCache(): Promise<void> {
   const cs = cacheStorage()
   if (!cs) return
   try {
-    await Promise.all((await cs.keys()).map((name) => cs.delete(name)))
+    await Promise.all((await cs.keys()).filter((n) => !isShellCache(n)).map((name) => cs.delete(name)))
   } catch {
     // nothing more can be cleared
   }

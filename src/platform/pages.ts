@@ -24,11 +24,19 @@ export async function trackLoad<T>(pending: Promise<T>): Promise<T> {
   }
 }
 
-export function registerPages(table: Record<string, PageLoader>): void {
+const opensAtOnce = new Map<string, string[]>()
+
+/**
+ * Registers page loaders; `opens` names, for a window's page, the pages it
+ * opens as soon as it shows (a header's content frame), fetched ahead with it.
+ */
+export function registerPages(table: Record<string, PageLoader>, opens: Record<string, string[]> = {}): void {
   for (const [path, load] of Object.entries(table)) {
     loaders.set(path, load)
     components.delete(path)
+    fetched.delete(path)
   }
+  for (const [path, pages] of Object.entries(opens)) opensAtOnce.set(path, pages)
 }
 
 /** Registers a ready component under a path (tests). */
@@ -56,15 +64,80 @@ export function pageComponent(path: string): Component | undefined {
   if (ready) return ready
   const load = loaders.get(p)
   if (!load) return fallback
-  const c = defineAsyncComponent(async () => {
-    const m = await trackLoad(load())
-    return (m as { default?: Component }).default ?? (m as Component)
-  })
+  const c = defineAsyncComponent(async () => moduleComponent(await trackLoad(load())))
   components.set(p, c)
   return c
 }
 
-/** Fetches page chunks ahead of need (idle time). */
+/** Pages already fetched ahead (or being fetched). */
+const fetched = new Set<string>()
+
+/** The known pages among `paths`, each followed by those it opens at once. */
+function withFollowers(paths: string[]): string[] {
+  const out: string[] = []
+  for (const p of paths.map(normalisePath)) {
+    for (const q of [p, ...(opensAtOnce.get(p) ?? [])]) if (loaders.has(q) && !out.includes(q)) out.push(q)
+  }
+  return out
+}
+
+const moduleComponent = (m: { default: Component } | Component): Component => (m as { default?: Component }).default ?? (m as Component)
+
+/** Fetches a page's chunk; the page then mounts at once when it opens, without waiting a turn for its loader. */
+function fetchAhead(path: string): Promise<unknown> {
+  if (fetched.has(path)) return Promise.resolve()
+  fetched.add(path)
+  const load = loaders.get(path)!
+  return load().then(
+    (m) => {
+      if (!components.has(path) && loaders.get(path) === load) components.set(path, moduleComponent(m))
+    },
+    () => fetched.delete(path),
+  )
+}
+
+/** Fetches page chunks ahead of need, now. */
 export function prefetchPages(paths: string[]): void {
-  for (const p of paths) loaders.get(normalisePath(p))?.().catch(() => {})
+  for (const p of withFollowers(paths)) void fetchAhead(p)
+}
+
+type IdleRunner = (run: () => void) => void
+const browserIdle: IdleRunner = (run) => {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+  if (idle) idle(run, { timeout: 2000 })
+  else setTimeout(run, 300)
+}
+let idleRunner: IdleRunner = browserIdle
+const waiting: string[] = []
+let pumping = false
+
+/** Hands idle scheduling to another runner (tests; undefined: the browser's idle time). */
+export function setIdleRunner(r: IdleRunner | undefined): void {
+  idleRunner = r ?? browserIdle
+}
+
+/** One chunk per idle slot; the page is chosen when the slot comes, so the newest wish goes first. */
+function pump(): void {
+  if (pumping || !waiting.length) return
+  pumping = true
+  idleRunner(() => {
+    const next = waiting.shift()
+    if (next === undefined) return void (pumping = false)
+    void fetchAhead(next).finally(() => {
+      pumping = false
+      pump()
+    })
+  })
+}
+
+/**
+ * Fetches, in idle time and one at a time, the page chunks of the windows a
+ * screen on show leads to, so that a tap finds its page ready. The screen
+ * asked last goes first: it is the one on show.
+ */
+export function prefetchWhenIdle(paths: string[]): void {
+  const fresh = withFollowers(paths).filter((p) => !fetched.has(p))
+  for (const p of fresh) if (waiting.includes(p)) waiting.splice(waiting.indexOf(p), 1)
+  waiting.unshift(...fresh)
+  pump()
 }

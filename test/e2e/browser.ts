@@ -42,8 +42,9 @@ function newest(dir: string): number {
 /** Builds the client when the build is missing or older than the sources (the test command builds it first). */
 export function ensureClient(): string {
   const built = path.join(CLIENT_DIR, 'index.html')
-  const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < Math.max(newest('src'), fs.statSync('index.html').mtimeMs)
-  if (stale) execSync(`npx vite build --outDir ${CLIENT_DIR} --emptyOutDir --logLevel warn`, { stdio: 'inherit' })
+  const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < Math.max(newest('src'), ...['index.html', 'vite.config.ts'].map((f) => fs.statSync(f).mtimeMs))
+  // the production client, as the test command builds it (not the test runner's NODE_ENV)
+  if (stale) execSync(`npx vite build --outDir ${CLIENT_DIR} --emptyOutDir --logLevel warn`, { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
   return CLIENT_DIR
 }
 

@@ -43,6 +43,24 @@ describe('envelope', () => {
     }
   })
 
+  it.each([
+    ['urlencoded', (f: Record<string, string>) => new URLSearchParams(f)],
+    ['multipart', (f: Record<string, string>) => {
+      const d = new FormData()
+      for (const [k, v] of Object.entries(f)) d.append(k, v)
+      return d
+    }],
+  ])('a form sent %s reads the same: texts as sent, the last of a repeated field', async (_n, encode) => {
+    const login = await app.fetch(new Request('http://localhost/app/users/checkLogin.html', { method: 'POST', body: new URLSearchParams({ mobile: '13800000001', password: SEED_PASSWORD }) }))
+    const cookie = login.headers.get('set-cookie')!.split(';')[0]!
+    const post = async (p: string, body: BodyInit) => (await (await app.fetch(new Request('http://localhost/' + p, { method: 'POST', body, headers: { cookie } }))).json()) as { status: number; data: any }
+    const id = String((await post('app/note/AddEdit.html', new URLSearchParams())).data)
+    const body = encode({ id, title: '周会 & 记录=1', content: '<p>第一段</p>' })
+    body.append('title', '周会记录 ✓')
+    expect((await post('app/note/AddEdit.html', body)).status).toBe(1)
+    expect((await post('app/note/info.html', new URLSearchParams({ id }))).data).toMatchObject({ title: '周会记录 ✓', content: '<p>第一段</p>' })
+  })
+
   it('malformed input gets a failure reply, not a crash', async () => {
     const res = await app.fetch(new Request('http://localhost/app/users/checkLogin.html', { method: 'POST', body: '--x\r\nbroken', headers: { 'content-type': 'multipart/form-data; boundary=x' } }))
     const json = (await res.json()) as { status: number; msg: string }

@@ -1,10 +1,10 @@
 // Platform pieces with a browser stand-in: the album's count limit, saving a
-// picture to the album as a download, and the clipboard.
+// picture to the album as a download, the clipboard and the app's cache.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { media, setMediaService } from '@/platform/media'
-import { savePictureToAlbum, writeFile } from '@/platform/files'
+import { filesSize, savePictureToAlbum, writeFile } from '@/platform/files'
 import { setFetch } from '@/platform/http'
-import { copyText } from '@/platform/device'
+import { clearCache, copyText, getCacheSize } from '@/platform/device'
 
 const execCommand = document.execCommand
 afterEach(() => {
@@ -12,6 +12,7 @@ afterEach(() => {
   setMediaService(undefined)
   setFetch(undefined)
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => new File([new Uint8Array([i])], `p${i}.png`, { type: 'image/png' }))
@@ -99,5 +100,26 @@ describe('copying text', () => {
     if (clipboard === 'ok') expect(written).toEqual(['邀请码 A1B2'])
     else expect(copied).toEqual(['邀请码 A1B2'])
     expect(document.querySelector('textarea')).toBeNull()
+  })
+})
+
+describe("the app's cache", () => {
+  it('is counted and cleared without the installed client the service worker keeps', async () => {
+    const store = new Map([
+      ['workbox-precache-v2-https://app.test/', new Map([['https://app.test/assets/index-a1.js', new Blob([new Uint8Array(5000)])]])],
+      ['pictures', new Map([['https://app.test/uploads/1.jpg', new Blob([new Uint8Array(30)])]])],
+    ])
+    vi.stubGlobal('caches', {
+      keys: async () => [...store.keys()],
+      open: async (name: string) => {
+        const c = store.get(name)!
+        return { keys: async () => [...c.keys()].map((u) => new Request(u)), match: async (r: Request) => new Response(c.get(r.url)) }
+      },
+      delete: async (name: string) => store.delete(name),
+    })
+    expect(await getCacheSize()).toBe(filesSize() + 30)
+    await clearCache()
+    expect([...store.keys()]).toEqual(['workbox-precache-v2-https://app.test/'])
+    expect(await getCacheSize()).toBe(0)
   })
 })
