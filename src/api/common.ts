@@ -9,9 +9,9 @@ export interface Uploaded {
 }
 
 export const upload = (file: Files[string], size?: { width: number; height: number }) =>
-  post<Uploaded>('app/common/upload.html', size ? { width: size.width, height: size.height } : {}, { file_url: file })
+  post<Uploaded>('app/common/upload.html', size ? { width: size.width, height: size.height } : {}, { file_url: file }, { data: 'object' })
 
-export const uploadlist = (files: (Blob | string)[]) => post<{ file_url: string }[]>('app/common/uploadlist.html', {}, { 'file_url[]': files })
+export const uploadlist = (files: (Blob | string)[]) => post<{ file_url: string }[]>('app/common/uploadlist.html', {}, { 'file_url[]': files }, { data: 'list' })
 
 export const albumupload = (v: { user_id: string; album_id: number | string; doc: string }, files: (Blob | string)[]) =>
   post<''>('app/Common/albumupload.html', v, { 'file_url[]': files })
