@@ -106,7 +106,7 @@ type Page = { user_id: string; page: number; size: number }
 
 export const index = (v: Page & { org_id: Id; status: Id }) => post<{ list: ActivitySummary[] }>('app/activity/index.html', v)
 export const person_index = (v: Page & { org_id: ''; status: Id }) => post<{ list: ActivitySummary[] }>('app/activity/person_index.html', v)
-export const detail = (v: { user_id: string; id: Id }) => post<ParticipantView>('app/activity/detail.html', v)
+export const detail = (v: { user_id: string; id: Id }) => post<ParticipantView>('app/activity/detail.html', v, undefined, { data: 'object' })
 export const Enroll = (v: { user_id: string; id: Id; org_id: Id }) => post<''>('app/activity/Enroll.html', v)
 export const signIn = (v: { user_id: string; id: Id; sign_address: string }) => post<''>('app/activity/signIn.html', v)
 export const CommentList = (v: Page & { id: Id }) => post<ActivityComment[]>('app/activity/CommentList.html', v)
@@ -115,13 +115,13 @@ export const CommentList = (v: Page & { id: Id }) => post<ActivityComment[]>('ap
 export const AddComment = (v: { user_id: string; id: number | string; pid: number | string; content: string; reply_user_id: number | string }) =>
   post<''>('app/activity/AddComment.html', v)
 
-export const activity_detail = (v: { user_id: string; id: Id }) => post<ActivityRecord>('app/activity/activity_detail.html', v)
+export const activity_detail = (v: { user_id: string; id: Id }) => post<ActivityRecord>('app/activity/activity_detail.html', v, undefined, { data: 'object' })
 export const add = (v: ActivityForm) => post<''>('app/activity/add.html', v)
 export const publishlist = (v: Page & { org_id: Id; audit: Id; publish: Id; status: Id }) => post<ActivitySummary[]>('app/activity/publishlist.html', v)
 export const publish = (v: { user_id: string; id: Id }) => post<''>('app/activity/publish.html', v)
 export const activity_cancel = (v: { user_id: string; id: Id }) => post<''>('app/activity/activity_cancel.html', v)
 export const InvitationList = (v: Page & { is_deal: Id; org_id: Id }) => post<InvitationRow[]>('app/activity/InvitationList.html', v)
-export const InvitationDetail = (v: { user_id: string; id: Id }) => post<InvitationLetter>('app/activity/InvitationDetail.html', v)
+export const InvitationDetail = (v: { user_id: string; id: Id }) => post<InvitationLetter>('app/activity/InvitationDetail.html', v, undefined, { data: 'object' })
 export const InvitationDeal = (v: { user_id: string; id: Id; is_join: number; remark: string }) => post<''>('app/activity/InvitationDeal.html', v)
 
 export const org_position = (v: { user_id: string; org_id: Id }) => post<{ id: number; title: string }[]>('app/activity/org_position.html', v)

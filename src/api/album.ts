@@ -68,7 +68,7 @@ export const catealbum = (v: { user_id: string; page: number; size: number; org_
 export const index = (v: { user_id: Id; type: Id; page: number; org_id: Id; cate_id: Id }) => post<{ list: Album[] }>('app/Album/index.html', v)
 
 export const loadAlbum = (v: { user_id: string; album_id: Id; cate_id: Id }) =>
-  post<{ name: string; is_open: number | string; thumbnail: string }>('app/Album/CreateAlbum.html', { ...v, is_ajax: 0 })
+  post<{ name: string; is_open: number | string; thumbnail: string }>('app/Album/CreateAlbum.html', { ...v, is_ajax: 0 }, undefined, { data: 'object' })
 
 export interface AlbumSave {
   user_id: string

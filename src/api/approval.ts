@@ -37,4 +37,4 @@ export interface ApplicationSheet {
 
 export const index = (v: { user_id: string; org_id: Id }) => post<{ name: string }[]>('app/Approval/index.html', v)
 export const applylist = (v: { user_id: string; org_id: Id; page: number }) => post<{ list: ApplicantRow[] }>('app/Approval/applylist.html', v)
-export const applyinfo = (v: { user_id: string; org_id: Id; apply_id: Id }) => post<ApplicationSheet>('app/Approval/applyinfo.html', v)
+export const applyinfo = (v: { user_id: string; org_id: Id; apply_id: Id }) => post<ApplicationSheet>('app/Approval/applyinfo.html', v, undefined, { data: 'object' })

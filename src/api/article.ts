@@ -64,4 +64,4 @@ export interface ArticleInfo {
   content: string
 }
 
-export const details = (v: { user_id: string; id: number | string }) => post<{ info: ArticleInfo }>('app/Article/details.html', v)
+export const details = (v: { user_id: string; id: number | string }) => post<{ info: ArticleInfo }>('app/Article/details.html', v, undefined, { data: 'object' })

@@ -145,14 +145,14 @@ export const blist = (v: Org & { round_id: number | string; number: number | str
 export const numberlist = (v: Org & { page: number; size: number; up_number: number | string }) => post<PastRound[]>('app/beonduty/numberlist.html', v)
 export const roundPlans = (v: Org & { up_number: number | string; page: number; size: number }) =>
   post<{ number: number; up_number: number; list: PlanRow[] }>('app/beonduty/index.html', v)
-export const planinfo = (v: Plan) => post<PlanDetail>('app/beonduty/planinfo.html', v)
+export const planinfo = (v: Plan) => post<PlanDetail>('app/beonduty/planinfo.html', v, undefined, { data: 'object' })
 export const delaction = (v: Org & { type: RemovalWord; id: number | string }) => post<unknown>('app/Beonduty/delaction.html', v)
 
 /** Save paths of the content form's kinds (1 interior, 2 reception, 3 external relations). */
 export const ITEM_PATHS = { 1: 'app/Beonduty/Addinterior.html', 2: 'app/Beonduty/Addreception.html', 3: 'app/Beonduty/Adddiplomacy.html' } as const
 export const saveItem = (kind: 1 | 2 | 3, v: Plan & { isAjax: 1; id: number | string; content: string }) => post<unknown>(ITEM_PATHS[kind], v)
 
-export const loadVisit = (v: Plan & { isAjax: 0; id: number | string; user_list: string }) => post<{ info: StoredVisit }>('app/Beonduty/addvisit.html', v)
+export const loadVisit = (v: Plan & { isAjax: 0; id: number | string; user_list: string }) => post<{ info: StoredVisit }>('app/Beonduty/addvisit.html', v, undefined, { data: 'object' })
 export const saveVisit = (v: Plan & { isAjax: 1; id: number | string; remark: string; start_time: string; end_time: string; user_list: string }) => post<unknown>('app/Beonduty/addvisit.html', v)
 
 export const attachable = (v: Plan & { page: number; size: number; doneact: string }) => post<{ list: ActivitySummary[] }>('app/Beonduty/addactivity.html', v)
@@ -276,7 +276,7 @@ export interface CommentGroup {
   list: DutyComment[]
 }
 
-export const loadReport = (v: Plan) => post<DutyReport>('app/beonduty/addlog.html', { ...v, isAjax: 0 })
+export const loadReport = (v: Plan) => post<DutyReport>('app/beonduty/addlog.html', { ...v, isAjax: 0 }, undefined, { data: 'object' })
 export const saveReport = (v: Plan & ReportTexts & { log_id: number | string; autograph: string }) => post<{ id: number }>('app/beonduty/addlog.html', { ...v, isAjax: 1 })
 
 export const saveProblem = (v: Plan & { id: number | string; type: number | string; content: string }) => post<DutyProblem>('app/beonduty/planhelp.html', v)

@@ -86,7 +86,7 @@ export interface TrademarkCategory {
 
 export const index = (v: HallQuery) => post<BrandRow[]>('app/Brand/index.html', v)
 export const org_index = (v: HallQuery) => post<BrandRow[]>('app/Brand/org_index.html', v)
-export const detail = (v: { user_id: string; id: string | number }) => post<Brand>('app/Brand/detail.html', v)
+export const detail = (v: { user_id: string; id: string | number }) => post<Brand>('app/Brand/detail.html', v, undefined, { data: 'object' })
 export const addedit = (v: BrandForm) => post<''>('app/Brand/addedit.html', v)
 export const claimant = (v: BrandForm) => post<''>('app/Brand/claimant.html', v)
 export const category = (v: { user_id: string; pid: string | number }) => post<TrademarkCategory[]>('app/Brand/category.html', v)

@@ -70,7 +70,7 @@ export const index = (v: { user_id: string; index_type: Id; type: Id; page: numb
 
 export const typelist = (v: { user_id: string }) => post<BusinessType[]>('app/Business/typelist.html', v)
 
-export const info = (v: { user_id: string; org_id: Id; id: Id }) => post<Business>('app/Business/Info.html', v)
+export const info = (v: { user_id: string; org_id: Id; id: Id }) => post<Business>('app/Business/Info.html', v, undefined, { data: 'object' })
 
 export interface BusinessForm {
   user_id: string

@@ -40,7 +40,7 @@ type List = { user_id: string; page: number; size: number; org_id: Id; status: I
 
 export const index = (v: List) => post<{ list: MeetingRow[] }>('app/meeting/index.html', v)
 export const mymeetinglist = (v: List) => post<{ list: MeetingRow[] }>('app/meeting/mymeetinglist.html', v)
-export const details = (v: { user_id: string; id: Id }) => post<MeetingDetail>('app/meeting/details.html', v)
+export const details = (v: { user_id: string; id: Id }) => post<MeetingDetail>('app/meeting/details.html', v, undefined, { data: 'object' })
 export const issues = (v: { user_id: string; org_id: Id; meeting_id: Id }) => post<MeetingIssue[]>('app/meeting/issues.html', v)
 export const signIn = (v: { user_id: string; org_id: Id; id: Id; sign_address: string }) => post<''>('app/meeting/signIn.html', v)
 export const membermore = (v: { user_id: string; org_id: Id; meeting_id: Id; page: number; size: number; type: Id }) =>

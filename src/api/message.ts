@@ -93,7 +93,7 @@ export interface NoticeDetailReply {
 
 type ListFields = { user_id: string; org_id: number | string; type: number | string; page: number; size: number }
 
-export const edit = (v: { user_id: string; org_id: number | string; id: number | string }) => post<{ info: NoticeInfo }>('app/message/edit.html', v)
+export const edit = (v: { user_id: string; org_id: number | string; id: number | string }) => post<{ info: NoticeInfo }>('app/message/edit.html', v, undefined, { data: 'object' })
 
 /** Saves a notice unpublished; `id` empty for a new one. */
 export const add = (v: NoticeInfo & { user_id: string; id: number | string; org_id: number | string }) => post<''>('app/message/add.html', v)
@@ -108,7 +108,7 @@ export const mymessage = (v: ListFields) => post<AuthoredNotice[]>('app/message/
 export const addrelo = (v: { user_id: string; org_id: number | string }) => post<''>('app/message/addrelo.html', v, undefined, { quiet: true })
 
 /** The recipient's view; records the read. */
-export const notedetails = (v: { user_id: string; id: number | string }) => post<NoticeDetailReply>('app/message/notedetails.html', v)
+export const notedetails = (v: { user_id: string; id: number | string }) => post<NoticeDetailReply>('app/message/notedetails.html', v, undefined, { data: 'object' })
 
 /** The author's view, with the readers. */
-export const details = (v: { user_id: string; id: number | string }) => post<NoticeDetailReply>('app/message/details.html', v)
+export const details = (v: { user_id: string; id: number | string }) => post<NoticeDetailReply>('app/message/details.html', v, undefined, { data: 'object' })

@@ -26,6 +26,6 @@ export interface InboxMessage {
 export const index = (v: { user_id: string; page: number; size: number }) => post<{ list: InboxMessage[] }>('app/notice/index.html', v)
 
 /** One message; the server marks it read. */
-export const details = (v: { user_id: string; push_id: number | string }) => post<InboxMessage>('app/notice/details.html', v)
+export const details = (v: { user_id: string; push_id: number | string }) => post<InboxMessage>('app/notice/details.html', v, undefined, { data: 'object' })
 
 export const DelNotice = (v: { user_id: string; id_str: string }) => post<''>('app/notice/DelNotice.html', v)

@@ -96,9 +96,9 @@ export const approval_list = (v: { user_id: string; type: Id; page: number; org_
 /** Marks a copy read; nothing reads the reply. */
 export const approval_read = (v: { user_id: string; id: Id }) => post<''>('app/orgapproval/approval_read.html', v, undefined, { quiet: true })
 
-export const detail = (v: { user_id: string; org_id: Id; id: Id }) => post<{ org_name: string; field_list: CustomField[] }>('app/orgapproval/detail.html', v)
+export const detail = (v: { user_id: string; org_id: Id; id: Id }) => post<{ org_name: string; field_list: CustomField[] }>('app/orgapproval/detail.html', v, undefined, { data: 'object' })
 
-export const approval_detail = (v: { user_id: string; org_id: Id; id: Id; aid: Id }) => post<ApprovalRecord>('app/orgapproval/approval_detail.html', v)
+export const approval_detail = (v: { user_id: string; org_id: Id; id: Id; aid: Id }) => post<ApprovalRecord>('app/orgapproval/approval_detail.html', v, undefined, { data: 'object' })
 
 export const add = (v: { user_id: string; org_id: Id; aid: Id; content: string; urgency: Id; id: Id }) => post<''>('app/orgapproval/add.html', v)
 

@@ -70,10 +70,10 @@ export const ORDER_POSTED = 'pt.dateline DESC'
 export const ORDER_REPLIED = 'pt.lastpost DESC'
 
 export const themelist = (v: Base & { pid: Id; page: number; size: number; dip_org_id: Id; is_hot?: number }) => post<{ list: (Category | ThemeCard)[] }>('app/Piazza/themelist.html', v)
-export const postlist = (v: Base & { tid: Id; page: number; size: number; order_field: string; digest: number }) => post<ThemePage>('app/Piazza/postlist.html', v)
+export const postlist = (v: Base & { tid: Id; page: number; size: number; order_field: string; digest: number }) => post<ThemePage>('app/Piazza/postlist.html', v, undefined, { data: 'object' })
 /** The user centre's topics: `user_id` is the viewed member. */
 export const userPostlist = (v: Base & { v_uid: Id; page: number; size: number }) => post<Pick<ThemePage, 'postlist'>>('app/Piazza/postlist.html', v)
-export const thread_info = (v: Base & { id: Id }) => post<ThreadInfo>('app/Piazza/thread_info.html', v)
+export const thread_info = (v: Base & { id: Id }) => post<ThreadInfo>('app/Piazza/thread_info.html', v, undefined, { data: 'object' })
 export const replay_list = (v: Base & { tid: Id; page: number; size: number }) => post<{ floor: Floor[] }>('app/Piazza/replay_list.html', v)
 export const more_comment = (v: Base & { tid: Id; pid: Id; page: number }) => post<{ list: FloorComment[] }>('app/Piazza/more_comment.html', v)
 export const replay_thread = (v: Base & { tid: Id; message: string; dip_org_id: Id }) => post<''>('app/Piazza/replay_thread.html', v)
@@ -82,7 +82,7 @@ export const memberrecommend = (v: Base & { post_id: Id }) => post<''>('app/Piaz
 export const m_thread_act = (v: Base & { tid: Id; typeid: Id } & ({ closed: -1 } | { digest: 1 })) => post<''>('app/piazza/m_thread_act.html', v)
 export const post_act = (v: Base & { pid: Id; typeid: Id; status: -1 }) => post<''>('app/piazza/post_act.html', v)
 export const add = (v: Base & { tid: Id; subject: string; message: string; dip_org_id: Id }) => post<''>('app/Piazza/add.html', v)
-export const users_info = (v: Base & { v_uid: Id }) => post<{ user_info: UserCard }>('app/Piazza/users_info.html', v)
+export const users_info = (v: Base & { v_uid: Id }) => post<{ user_info: UserCard }>('app/Piazza/users_info.html', v, undefined, { data: 'object' })
 /** `user_id` is the viewed member. */
 export const my_thread = (v: Base & { page: number; size: number }) => post<{ list: UserReplyRow[] }>('app/Piazza/my_thread.html', v)
 /** `user_id` is the viewed member. */

@@ -49,10 +49,10 @@ export type ProposalFields = Omit<Proposal, 'id' | 'user_id' | 'org_id'> & { id:
 
 export const index = (v: { user_id: string; org_id: number | string; page: number; size: number }) => post<ProposalRow[]>('app/proposal/index.html', v)
 
-export const load = (v: { user_id: string; org_id: number | string; id: number | string }) => post<Proposal>('app/proposal/add.html', { ...v, isPost: 0 })
+export const load = (v: { user_id: string; org_id: number | string; id: number | string }) => post<Proposal>('app/proposal/add.html', { ...v, isPost: 0 }, undefined, { data: 'object' })
 
 export const save = (v: { user_id: string } & ProposalFields) => post<''>('app/proposal/add.html', { ...v, isPost: 1 })
 
-export const details = (v: { user_id: string; id: number | string }) => post<ProposalDetail>('app/proposal/details.html', v)
+export const details = (v: { user_id: string; id: number | string }) => post<ProposalDetail>('app/proposal/details.html', v, undefined, { data: 'object' })
 
 export const addlog = (v: { user_id: string; topicid: number | string; content: string }) => post<''>('app/proposal/addlog.html', v)

@@ -65,8 +65,8 @@ export interface ShowcaseSave {
 export const demeanorlist = (v: { user_id: string; keyword: string; page: number; org_id: Id; size: number }) =>
   post<{ list: ShowcaseRow[]; is_working: number | string }>('app/organization/demeanorlist.html', v)
 
-export const demeanorview = (v: { user_id: string; org_id: Id; demeanor_id: Id }) => post<ShowcaseDetail>('app/organization/demeanorview.html', v)
+export const demeanorview = (v: { user_id: string; org_id: Id; demeanor_id: Id }) => post<ShowcaseDetail>('app/organization/demeanorview.html', v, undefined, { data: 'object' })
 
-export const loadDemeanor = (v: { user_id: string; org_id: Id }) => post<ShowcaseLoad>('app/organization/adddemeanor.html', { ...v, isAjax: 0 })
+export const loadDemeanor = (v: { user_id: string; org_id: Id }) => post<ShowcaseLoad>('app/organization/adddemeanor.html', { ...v, isAjax: 0 }, undefined, { data: 'object' })
 
 export const saveDemeanor = (v: ShowcaseSave) => post<''>('app/organization/adddemeanor.html', { ...v, isAjax: 1 })
