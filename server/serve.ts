@@ -9,6 +9,7 @@ import type { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import type { ServerConfig } from './config'
 import { openStore, type Store } from './db'
+import { checkpointInBackground } from './db/checkpoints'
 import { hashPassword } from './passwords'
 import { createApp } from './app'
 import { attachSockets } from './sockets'
@@ -37,6 +38,7 @@ function clientRoutes(app: Hono, dir: string | undefined, mapPicker: () => strin
 
 export async function startServer(config: ServerConfig, extend?: (app: Hono) => void): Promise<Running> {
   const store = await openStore(config.dataDir, () => hashPassword(config.seedPassword))
+  const stopCheckpoints = checkpointInBackground(store.sqlite)
   let mapPickerUrl = ''
   const app = await createApp({
     store,
@@ -69,7 +71,7 @@ export async function startServer(config: ServerConfig, extend?: (app: Hono) => 
             pickerServer.close()
             server.close(() => r())
             store.sqlite.close()
-          }),
+          }).then(stopCheckpoints),
       })
     })
   })

@@ -43,17 +43,21 @@ export async function storePicture(ctx: ActionContext, file: File): Promise<Stor
   const bytes = new Uint8Array(await file.arrayBuffer())
   const type = pictureType(bytes)
   if (!type) throw new Fail('只能上传图片文件')
-  const name = randomBytes(16).toString('hex') + '.' + type.ext
+  // the file's name and its deletion key from one draw of random bytes
+  const random = randomBytes(28).toString('hex')
+  const name = random.slice(0, 32) + '.' + type.ext
+  const key = random.slice(32)
   const dir = path.join(ctx.config.dataDir, 'uploads')
+  // written off the event loop: creating a file on disk took longer than the
+  // rest of the upload, and other requests waited for it
   try {
-    fs.writeFileSync(path.join(dir, name), bytes)
+    await fs.promises.writeFile(path.join(dir, name), bytes)
   } catch (e) {
     // the folder is made on the first upload only
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
     fs.mkdirSync(dir, { recursive: true })
-    fs.writeFileSync(path.join(dir, name), bytes)
+    await fs.promises.writeFile(path.join(dir, name), bytes)
   }
-  const key = randomBytes(12).toString('hex')
   // a plain statement, kept compiled: every picture of every screen comes this way
   const id = ctx.sqlite
     .prepare('INSERT INTO files (key, user_id, sid, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

@@ -1,0 +1,35 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { expect, it } from 'vitest'
+import { checkpointInBackground } from '../../server/db/checkpoints'
+
+it('the write-ahead log is copied back in the background and does not grow with every commit', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wal-test-'))
+  const file = path.join(dir, 'app.db')
+  const sqlite = new Database(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)')
+  const stop = checkpointInBackground(sqlite)
+  const insert = sqlite.prepare('INSERT INTO t (v) VALUES (?)')
+  const page = 'x'.repeat(4000) // about a page of log per commit
+  const sizes: number[] = []
+  for (let round = 0; round < 4; round++) {
+    for (let i = 0; i < 400; i++) insert.run(page)
+    await new Promise((r) => setTimeout(r, 600))
+    sizes.push(fs.statSync(file + '-wal').size)
+  }
+  // copied back: the log starts over after each copy instead of holding all
+  // four rounds of commits (its file keeps the size of one round)
+  expect(sizes[3]).toBeLessThan(sizes[0]! * 1.5)
+  // the database file itself holds the rows copied back so far
+  expect(fs.statSync(file).size).toBeGreaterThan(1000 * 4096)
+  expect(sqlite.prepare('SELECT count(*) FROM t').pluck().get()).toBe(1600)
+  sqlite.close()
+  await stop()
+  const again = new Database(file, { readonly: true })
+  expect(again.prepare('SELECT count(*) FROM t').pluck().get()).toBe(1600)
+  again.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
