@@ -15,6 +15,7 @@ import type { Store } from './db'
 import type { ServerConfig } from './config'
 import { thumbSpec, thumbnailFile } from './thumbs'
 import { findSession } from './sessions'
+import { KeptReply } from './kept-replies'
 import { Fail, fail, routeKey, type ActionContext, type Actions, type Handler, type SubjectReads } from './envelope'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -263,7 +264,8 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
       now: () => Math.floor(Date.now() / 1000),
     }
     try {
-      return c.json(await handler(ctx))
+      const reply = await handler(ctx)
+      return reply instanceof KeptReply ? c.body(reply.text, 200, { 'content-type': 'application/json' }) : c.json(reply)
     } catch (e) {
       if (e instanceof Fail) return c.json({ status: e.status, msg: e.message, data: '' })
       console.error(`${module}/${action} failed:`, e)

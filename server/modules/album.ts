@@ -33,6 +33,7 @@ import { requireIdentity } from '../identity'
 import { counted } from '../membership'
 import { removeUpload } from '../thumbs'
 import { limitClause } from '../db/statements'
+import { keptReplies } from '../kept-replies'
 import { storePicture } from './common'
 import { hasAccess, MODULE } from './friendly'
 
@@ -110,6 +111,8 @@ const ALBUM = 'SELECT id, org_id, user_id, name, cate_id, is_open, status, cover
 const PHOTOS = `SELECT p.id, p.user_id, p.doc, p.created_at, f.key, f.name, u.realname
   FROM album_photos p JOIN files f ON f.id = p.file_id JOIN users u ON u.id = p.user_id
   WHERE p.album_id = ? ORDER BY p.id`
+/** What a photo page's reply is made of (server/kept-replies.ts). */
+const PHOTOS_TABLES = ['albums', 'album_photos', 'files', 'users(realname)']
 
 async function coverOf(ctx: ActionContext, album: { id: number; cover_photo_id: number }): Promise<string> {
   const name = ((album.cover_photo_id ? ctx.sqlite.prepare(CHOSEN_COVER).pluck().get(album.id, album.cover_photo_id) : undefined) ??
@@ -246,19 +249,26 @@ async function createAlbum(ctx: ActionContext) {
 
 async function photos(ctx: ActionContext) {
   const userId = requireUser(ctx)
+  const kept = keptReplies(ctx.sqlite, 'album_photos', PHOTOS_TABLES)
+  // taken before the first read, so a change during this request is not kept
+  const since = kept.mark()
   const a = await albumRow(ctx, intField(ctx, 'album_id'))
   if (!(await maySeeAlbum(ctx, userId, a))) return fail('无权查看该相册')
   const { size, offset } = paging(ctx, 15)
   const admin = a.org_id > 0 && (await isAdmin(ctx, userId, a.org_id))
+  // the rows' `is_action` is the viewer's: all for an administrator, else their own
+  const keptKey = `${a.id}|${offset}|${size}|${ctx.origin}|${admin ? 'admin' : userId}`
+  const hit = kept.get(keptKey)
+  if (hit) return hit
   // rows as arrays: the driver builds a named row far slower than the object literal below
   const rows = ctx.sqlite.prepare(`${PHOTOS} ${limitClause(size, offset)}`).raw().all(a.id) as [number, number, string, number, string, string, string][]
   const album_info = { id: a.id, name: a.name, thumbnail: await coverOf(ctx, a), addtime: a.created_at }
-  if (!rows.length) return fail(offset ? '没有更多数据' : '暂未添加相片', { album_info })
+  if (!rows.length) return kept.keep(keptKey, since, fail(offset ? '没有更多数据' : '暂未添加相片', { album_info }))
   const list = rows.map(([id, owner, doc, created_at, key, name, realname]) => {
     const url = fileUrl(ctx, name)
     return { id, key, img_url: url, thumb: url + GRID, doc, up_name: realname, addtime: created_at, is_action: admin || owner === userId ? 1 : 0 }
   })
-  return ok({ album_info, list }, '获取成功')
+  return kept.keep(keptKey, since, ok({ album_info, list }, '获取成功'))
 }
 
 async function isAdmin(ctx: ActionContext, userId: number, orgId: number): Promise<boolean> {

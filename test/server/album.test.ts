@@ -135,3 +135,53 @@ describe('thumbnails of uploads', () => {
     expect((await app.fetch(new Request('http://localhost' + p))).status).toBe(404)
   })
 })
+
+describe('a photo page read again', () => {
+  // album 2 "新春团拜会" of 滨江商会: 4 photos by 陈静; 张明 is an administrator, 赵磊 a member
+  const page = (u: Awaited<ReturnType<typeof signedIn>>, fields: Record<string, number> = {}) =>
+    u.call('app/Album/albumlist.html', { user_id: u.uid, album_id: 2, page: 1, size: 15, ...fields })
+  type Reply = Awaited<ReturnType<typeof page>>
+  const firstPhoto = () => one<{ id: number; key: string }>('SELECT p.id, f.key FROM album_photos p JOIN files f ON f.id = p.file_id WHERE p.album_id = 2 ORDER BY p.id LIMIT 1')
+
+  it.each<[string, (owner: Awaited<ReturnType<typeof signedIn>>) => Promise<unknown> | unknown, (r: Reply) => unknown, unknown]>([
+    ['an upload into it', async (o) => o.call('app/Common/albumupload.html', { user_id: o.uid, album_id: 2, doc: '新的一张' }, { 'file_url[]': [await blob()] }), (r) => r.data.list.at(-1).doc, '新的一张'],
+    ['a description edited', (o) => o.call('app/Album/editdoc.html', { user_id: o.uid, id: firstPhoto().id, doc: '改过的描述' }), (r) => r.data.list[0].doc, '改过的描述'],
+    ['a photo deleted', (o) => o.call('app/common/delalbumphoto.html', { user_id: o.uid, photo_id: firstPhoto().id, key: firstPhoto().key }), (r) => r.data.list.length, 3],
+    ['another cover chosen', (o) => o.call('app/Album/CreateAlbum.html', { user_id: o.uid, is_ajax: 1, album_id: 2, name: '新春团拜会', photo_id: firstPhoto().id + 3 }), (r) => r.data.album_info.thumbnail.startsWith(r.data.list[3].img_url), true],
+    ['the album renamed by SQL', () => store.sqlite.prepare("UPDATE albums SET name = '改名了' WHERE id = 2").run(), (r) => r.data.album_info.name, '改名了'],
+    ['the uploader\'s name changed', () => store.db.updateTable('users').set({ realname: '陈静静' }).where('id', '=', 5).execute(), (r) => r.data.list[0].up_name, '陈静静'],
+    ['a picture\'s file renamed', () => store.sqlite.prepare("UPDATE files SET name = 'renamed.jpg' WHERE id = (SELECT file_id FROM album_photos WHERE album_id = 2 ORDER BY id LIMIT 1)").run(), (r) => r.data.list[0].img_url, 'http://localhost/uploads/renamed.jpg'],
+  ])('shows %s on the next read, though the page was just served', async (_n, change, read, expected) => {
+    const owner = await signedIn(app, '13800000005')
+    const before = await page(owner)
+    expect(before.data.list).toHaveLength(4)
+    expect(await page(owner)).toEqual(before)
+    const done = (await change(owner)) as { status?: number } | undefined
+    if (done && typeof done === 'object' && 'status' in done) expect(done.status).toBe(1)
+    expect(read(await page(owner))).toEqual(expected)
+  })
+
+  it('answers each viewer with their own rights and checks access on every read', async () => {
+    const [owner, admin, member] = await Promise.all(['13800000005', '13800000001', '13800000007'].map((m) => signedIn(app, m)))
+    const actions = async (u: typeof owner) => (await page(u)).data.list.map((p: { is_action: number }) => p.is_action)
+    for (let round = 0; round < 2; round++) {
+      expect(await actions(owner)).toEqual([1, 1, 1, 1])
+      expect(await actions(admin)).toEqual([1, 1, 1, 1])
+      expect(await actions(member)).toEqual([0, 0, 0, 0])
+    }
+    // leaving the organisation touches none of the page's own tables
+    store.sqlite.prepare('DELETE FROM org_members WHERE org_id = 1 AND user_id = 7').run()
+    expect(await page(member)).toMatchObject({ status: 0, msg: '无权查看该相册' })
+    store.sqlite.prepare('UPDATE org_members SET is_admin = 0 WHERE org_id = 1 AND user_id = 1').run()
+    expect(await actions(admin)).toEqual([0, 0, 0, 0])
+  })
+
+  it('keeps pages and the empty end apart', async () => {
+    const owner = await signedIn(app, '13800000005')
+    for (let round = 0; round < 2; round++) {
+      expect((await page(owner, { size: 3 })).data.list).toHaveLength(3)
+      expect((await page(owner, { size: 3, page: 2 })).data.list).toHaveLength(1)
+      expect(await page(owner, { size: 3, page: 3 })).toMatchObject({ status: 0, msg: '没有更多数据' })
+    }
+  })
+})
