@@ -1,30 +1,22 @@
 // Proposals and their reply logs: the list of an organisation, the form's
 // load and save (one action, flag `isPost`), the detail with the log, and
-// the author's answers. The secretariat's side (opening a log, the review
-// opinion, its entries) is verbs of the development command
-// (server/admin/proposal.ts) over the functions exported here.
+// the author's answers (server/reply-logs.ts, shared with needs). The
+// secretariat's side (opening a log, the review opinion, its entries) is
+// verbs of the development command (server/admin/proposal.ts).
 //
 // Decided here:
-// - The members of an organisation see all its proposals, newest first, 10
-//   a page by default; an empty page is a failure "暂无提案".
-// - A new proposal needs an identity-authenticated member; loading one for
-//   the form and saving it again are for its author while the log's status
-//   is 0. `member` must name approved members of the organisation, and
-//   `proposal_form` is computed from them (1 for one proposer, 2 for more);
-//   the `examination` the form sends back is ignored: the review opinion is
-//   the secretariat's.
-// - The detail is for members of the proposal's organisation; answers
-//   (`addlog`) are the author's, while the log's status is 1.
-// - Log entries' `addtime` is answered as "year-month-day hour:minute" in
-//   China Standard Time, the display text the screens show as sent.
+// - Members are the organisation's approved members; a new proposal needs
+//   an identity-authenticated member. `member` must name approved members
+//   of the organisation, and `proposal_form` is computed from them (1 for
+//   one proposer, 2 for more); the `examination` the form sends back is
+//   ignored: the review opinion is the secretariat's.
 // - Limits: cause 200 characters, keywords 100, contact 30, each section
-//   20,000 (sanitised when stored and when answered), answers 500.
-import { sql } from 'kysely'
-import { defineActions, Fail, fail, idList, intField, ok, optInt, paging, requireUser, type ActionContext } from '../envelope'
-import { requireIdentity } from '../identity'
+//   20,000 (sanitised when stored and when answered).
+import type { Selectable } from 'kysely'
+import { defineActions, Fail, fail, idList, ok, optInt, requireUser, type ActionContext } from '../envelope'
 import { isBlankRich, sanitizeRich } from '../richtext'
 import type { Store } from '../db'
-import { absUrl } from './demo-art'
+import { answerAction, detailAction, listAction, ownRecord, recordOf, saveTarget, type LoggedKind } from '../reply-logs'
 
 export interface ProposalTable {
   id: import('kysely').Generated<number>
@@ -67,20 +59,17 @@ const SECTIONS = [
   ['foresee', '请输入成效预见'],
 ] as const
 const SECTION_MAX = 20_000
-const ANSWER_MAX = 500
 const MAX_MEMBERS = 100
 
 function isApprovedMember(ctx: Pick<Store, 'sqlite'>, uid: number, orgId: number): boolean {
   return !!ctx.sqlite.prepare('SELECT 1 FROM org_members WHERE org_id = ? AND user_id = ? AND status = 1').get(orgId, uid)
 }
 
-async function proposalOf(ctx: Pick<Store, 'db'>, id: number) {
-  const p = await ctx.db.selectFrom('proposals').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!p) throw new Fail('提案不存在')
-  return p
-}
+export const PROPOSALS: LoggedKind = { table: 'proposals', logs: 'proposal_logs', key: 'proposal_id', noun: '提案', author: '提案人', isMember: isApprovedMember }
 
-const record = (p: Awaited<ReturnType<typeof proposalOf>>) => ({
+type Proposal = Selectable<ProposalTable>
+
+const record = (p: Proposal) => ({
   id: p.id,
   org_id: p.org_id,
   user_id: p.user_id,
@@ -106,65 +95,21 @@ function textField(ctx: ActionContext, name: string, max: number, empty: string)
   return v
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-/** "year-month-day hour:minute" in China Standard Time. */
-export function logTime(t: number): string {
-  const d = new Date((t + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
-}
-
-/** Opens (1) or closes (0) a proposal's reply log. */
-export async function setLogStatus(store: Pick<Store, 'db'>, id: number, status: 0 | 1): Promise<void> {
-  await proposalOf(store, id)
-  await store.db.updateTable('proposals').set({ log_status: status }).where('id', '=', id).execute()
-}
-
 /** Sets the secretariat's review opinion. */
-export async function setExamination(store: Pick<Store, 'db'>, id: number, text: string): Promise<void> {
-  await proposalOf(store, id)
+export async function setExamination(store: Pick<Store, 'db' | 'sqlite'>, id: number, text: string): Promise<void> {
+  recordOf(store, PROPOSALS, id)
   await store.db.updateTable('proposals').set({ examination: text.slice(0, 2000) }).where('id', '=', id).execute()
 }
 
-/** Adds an entry to a proposal's reply log (is_admin 1: the secretariat's). */
-export async function addLogEntry(store: Pick<Store, 'db'>, id: number, entry: { userId: number; isAdmin: boolean; content: string; now: number }): Promise<void> {
-  await proposalOf(store, id)
-  await store.db.insertInto('proposal_logs').values({ proposal_id: id, user_id: entry.userId, is_admin: entry.isAdmin ? 1 : 0, content: entry.content, addtime: entry.now }).execute()
-}
-
 export const actions = defineActions({
-  'proposal/index': async (ctx) => {
-    const uid = requireUser(ctx)
-    const orgId = intField(ctx, 'org_id')
-    if (!isApprovedMember(ctx, uid, orgId)) return fail('您不是该组织成员')
-    const { size, offset } = paging(ctx, 10)
-    const rows = await ctx.db.selectFrom('proposals').select(['id', 'title', 'addtime']).where('org_id', '=', orgId).orderBy('addtime', 'desc').orderBy('id', 'desc').limit(size).offset(offset).execute()
-    return rows.length ? ok(rows, '获取成功') : fail('暂无提案')
-  },
+  'proposal/index': listAction(PROPOSALS, '暂无提案'),
 
   'proposal/add': async (ctx) => {
     const uid = requireUser(ctx)
     const flag = (ctx.f.isPost ?? '0').trim()
-    const idText = (ctx.f.id ?? '').trim()
-    const own = async () => {
-      const p = await proposalOf(ctx, intField(ctx, 'id'))
-      if (p.user_id !== uid) throw new Fail('提案不存在')
-      if (p.log_status !== 0) throw new Fail('提案已在办理中，不能修改')
-      return p
-    }
-    if (flag === '0') return ok(record(await own()), '获取成功')
+    if (flag === '0') return ok(record(ownRecord<Proposal>(ctx, PROPOSALS, uid)), '获取成功')
     if (flag !== '1') return fail('参数错误')
-
-    let orgId: number
-    let id: number | undefined
-    if (idText === '') {
-      requireIdentity(ctx)
-      orgId = intField(ctx, 'org_id')
-      if (!isApprovedMember(ctx, uid, orgId)) return fail('您不是该组织成员')
-    } else {
-      const p = await own()
-      id = p.id
-      orgId = p.org_id
-    }
+    const { id, orgId } = await saveTarget(ctx, PROPOSALS, uid)
     const topic = optInt(ctx, 'topic_type', 0)
     if (![1, 2, 3].includes(topic)) return fail('请选择主题类型')
     const causeaction = textField(ctx, 'causeaction', 200, '请输入案由')
@@ -188,33 +133,7 @@ export const actions = defineActions({
     return ok('', '保存成功')
   },
 
-  'proposal/details': async (ctx) => {
-    const uid = requireUser(ctx)
-    const p = await proposalOf(ctx, intField(ctx, 'id'))
-    if (!isApprovedMember(ctx, uid, p.org_id)) return fail('提案不存在')
-    const author = await ctx.db
-      .selectFrom('users')
-      .select(['header_url', sql<string>`COALESCE(NULLIF(realname, ''), nickname)`.as('fullname')])
-      .where('id', '=', p.user_id)
-      .executeTakeFirstOrThrow()
-    const entries = await ctx.db.selectFrom('proposal_logs').select(['is_admin', 'content', 'addtime']).where('proposal_id', '=', p.id).orderBy('id').execute()
-    return ok(
-      {
-        member_info: { header_url: absUrl(ctx, author.header_url), fullname: author.fullname },
-        demand_info: record(p),
-        loglist: { status: p.log_status, list: entries.map((e) => ({ is_admin: e.is_admin, content: e.content, addtime: logTime(e.addtime) })) },
-      },
-      '获取成功',
-    )
-  },
+  'proposal/details': detailAction(PROPOSALS, record),
 
-  'proposal/addlog': async (ctx) => {
-    const uid = requireUser(ctx)
-    const p = await proposalOf(ctx, intField(ctx, 'topicid'))
-    if (p.user_id !== uid) return fail('只有提案人可以回复')
-    if (p.log_status !== 1) return fail('提案尚未受理，暂不能回复')
-    const content = textField(ctx, 'content', ANSWER_MAX, '请输入回复内容')
-    await addLogEntry(ctx, p.id, { userId: uid, isAdmin: false, content, now: ctx.now() })
-    return ok('', '回复成功')
-  },
+  'proposal/addlog': answerAction(PROPOSALS),
 })

@@ -151,7 +151,7 @@ describe('need list', () => {
 
   it('lists newest first and opens a row', async () => {
     await open('need_list_head', 'need/need_list_head', { para: 1 })
-    const rows = Array.from(app!.el('need_list_head', 'need_list_body')!.querySelectorAll('[data-row] .nrow__title')).map((e) => e.textContent)
+    const rows = Array.from(app!.el('need_list_head', 'need_list_body')!.querySelectorAll('[data-row] .record-row__title')).map((e) => e.textContent)
     expect(rows).toEqual(['招聘软件工程师', '办公场地需求', '寻找物流合作伙伴'])
     await app!.tap('办公场地需求', 'need_list_head')
     await app!.settle(400)
