@@ -44,6 +44,9 @@ export function checkpointInBackground(sqlite: Database.Database): () => Promise
   return () => {
     if (!stopping) {
       stopping = true
+      // held from here on: a process waiting for this stop and nothing else
+      // would otherwise end before the worker has closed its connection
+      worker.ref()
       worker.postMessage('stop')
     }
     return exited

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { spawnSync } from 'node:child_process'
 import Database from 'better-sqlite3'
 import { expect, it } from 'vitest'
 import { checkpointInBackground } from '../../server/db/checkpoints'
@@ -31,5 +32,22 @@ it('the write-ahead log is copied back in the background and does not grow with 
   const again = new Database(file, { readonly: true })
   expect(again.prepare('SELECT count(*) FROM t').pluck().get()).toBe(1600)
   again.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+it('a process with nothing else to do waits for the stop to finish', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wal-stop-'))
+  const script = `
+    import Database from 'better-sqlite3'
+    import { checkpointInBackground } from ${JSON.stringify(path.resolve('server/db/checkpoints.ts'))}
+    const sqlite = new Database(${JSON.stringify(path.join(dir, 'app.db'))})
+    sqlite.pragma('journal_mode = WAL')
+    const stop = checkpointInBackground(sqlite)
+    sqlite.close()
+    await stop()
+    console.log('stopped')`
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', timeout: 30_000 })
+  // a stop that let the process end first exits with 13 (an unsettled top-level await)
+  expect([run.status, run.stdout.trim()]).toEqual([0, 'stopped'])
   fs.rmSync(dir, { recursive: true, force: true })
 })
