@@ -4,8 +4,8 @@
 // organisations, each under every failing reply. Member 张明 (user 1) of
 // 滨江商会 (organisation 1) and 青年企业家协会 (2) opens them; the page
 // parameters are those of seeded records.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { builtWindows, signInUnderFaults, startSweep, OUTSIDE, type Sweep, type WinCase } from './faults'
+import { describe, it } from 'vitest'
+import { signInUnderFaults, sweepFile, OUTSIDE, type WinCase } from './faults'
 
 const WINDOWS: WinCase[] = [
 
@@ -100,25 +100,14 @@ const WINDOWS: WinCase[] = [
 
 const AREAS = ['shell', 'login', 'common', 'component', 'frame', 'manage', 'org', 'pay', 'user_information', 'word_setting', 'wechat', 'assistant', 'memo', 'timeline', 'recommend', 'union', 'friendly']
 
-it('every window of these areas is swept', () => {
-  const swept = new Set(WINDOWS.filter((c) => !c.overlay).map((c) => c.page))
-  expect(builtWindows(AREAS).filter((p) => !swept.has(p))).toEqual([])
-})
-
-let sweep: Sweep
-beforeAll(async () => {
-  sweep = await startSweep()
-}, 120_000)
-afterAll(async () => {
-  await sweep?.close()
-})
+const sweep = sweepFile(WINDOWS, AREAS)
 
 describe.concurrent('windows under failing replies', () => {
   it('the start page signs in', async ({ expect }) => {
-    expect(await signInUnderFaults(sweep)).toEqual([])
+    expect(await signInUnderFaults(sweep())).toEqual([])
   })
 
   it.for(WINDOWS)('$page', async (c, { expect }) => {
-    expect(await sweep.run(c)).toEqual([])
+    expect(await sweep().run(c)).toEqual([])
   })
 })

@@ -3,8 +3,8 @@
 // proposals, each under every failing reply. Member 张明 (user 1) of
 // 滨江商会 (organisation 1) opens them; the page parameters are those of
 // seeded records.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { builtWindows, startSweep, type Sweep, type WinCase } from './faults'
+import { describe, it } from 'vitest'
+import { sweepFile, type WinCase } from './faults'
 
 const WINDOWS: WinCase[] = [
   // first: under every fault its 返回 keeps it open (a draft that could not be saved), the longest case
@@ -102,21 +102,10 @@ const WINDOWS: WinCase[] = [
 
 const AREAS = ['active', 'album', 'approve', 'bbs', 'bc_goods', 'bc_order', 'bc_shop', 'brand', 'business', 'duty', 'meeting', 'need', 'news', 'notice', 'proposal']
 
-it('every window of these areas is swept', () => {
-  const swept = new Set(WINDOWS.map((c) => c.page))
-  expect(builtWindows(AREAS).filter((p) => !swept.has(p))).toEqual([])
-})
-
-let sweep: Sweep
-beforeAll(async () => {
-  sweep = await startSweep()
-}, 120_000)
-afterAll(async () => {
-  await sweep?.close()
-})
+const sweep = sweepFile(WINDOWS, AREAS)
 
 describe.concurrent('windows under failing replies', () => {
   it.for(WINDOWS)('$page', async (c, { expect }) => {
-    expect(await sweep.run(c)).toEqual([])
+    expect(await sweep().run(c)).toEqual([])
   })
 })

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url'
 import type { IncomingMessage } from 'node:http'
 import type { Hono } from 'hono'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, it } from 'vitest'
 import { buildTestClient, startE2E, fillLogin, SEED_PASSWORD, type E2E } from './browser'
 
 export const FAULTS = ['fail', 'timeout', 'drop', 'notjson', 'nodata', 'empty', 'null', 'wrongtype', 'list'] as const
@@ -144,6 +145,26 @@ export function builtWindows(areas: string[]): string[] {
     }
   }
   return [...found].sort()
+}
+
+/**
+ * One sweep file's frame: a test that its table holds every window built in
+ * its areas, and the phones started before its tests and closed after them
+ * (the returned function gives the sweep once started).
+ */
+export function sweepFile(windows: WinCase[], areas: string[]): () => Sweep {
+  it('every window of these areas is swept', () => {
+    const swept = new Set(windows.filter((c) => !c.overlay).map((c) => c.page))
+    expect(builtWindows(areas).filter((p) => !swept.has(p))).toEqual([])
+  })
+  let sweep: Sweep | undefined
+  beforeAll(async () => {
+    sweep = await startSweep()
+  }, 120_000)
+  afterAll(async () => {
+    await sweep?.close()
+  })
+  return () => sweep!
 }
 
 /** A tap beside an overlay's panel. */
