@@ -95,6 +95,8 @@ describe('business list', () => {
     if (access) app.server.override('app/Organization/get_access.html', () => json(access))
     await openList(...params)
     expect(app.text(LIST).includes('发布商机')).toBe(shown)
+    // the access check goes out on every opening, whatever the scope
+    expect(sent('app/Organization/get_access.html')).toEqual([expect.objectContaining({ type: '5', way: '2', son_id: '0', org_id: String((params as readonly unknown[])[1] ?? ''), dip_org_id: String((params as readonly unknown[])[2] ?? '') })])
   })
 
   it('"发布商机" meets the identity gate without is_auth, and opens the form with the organisation otherwise', async () => {
