@@ -155,6 +155,22 @@ describe('round carousel', () => {
     expect(rows()).toEqual(['第三轮组'])
   })
 
+  it('while the new round\'s plans load, its theme stands over no rows of the previous round', async () => {
+    let release: (() => void) | undefined
+    await open('13800000001', 'duty_plan_list_head', 'duty/duty_plan_list_head', { para: 1 })
+    expect(rows()).toEqual(['第一组', '第二组'])
+    app!.server.override('app/Beonduty/blist.html', (req) => new Promise((resolve) => (release = () => resolve(app!.server.real(req)))))
+    await app!.tap('‹', 'duty_plan_list_head')
+    await app!.settle(400)
+    expect(on()).toBe('第1轮')
+    expect(el(LIST).textContent).toContain('服务会员 稳企安商')
+    expect(rows()).toEqual([])
+    expect(el(LIST).textContent).not.toContain('暂未添加值班计划')
+    release!()
+    await app!.settle()
+    expect(rows()).toEqual(['第一组'])
+  })
+
   it('申请随访 asks first and sends the plan of the row', async () => {
     await open('13800000004', 'duty_plan_list_head', 'duty/duty_plan_list_head', { para: 1 })
     await app!.tap('申请随访', 'duty_plan_list_head')
