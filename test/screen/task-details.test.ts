@@ -47,7 +47,7 @@ describe('reminder screen', () => {
     { para: -1, chosen: '-1', custom: '', answer: [-1, '不提醒'] },
     { para: 0, chosen: '0', custom: '', answer: [0, '准时提醒'] },
     { para: 5, chosen: '5', custom: '', answer: [5, '提前5分钟'] },
-    { para: 45, chosen: '-2', custom: '45', answer: ['45', '提前45分钟'] },
+    { para: 45, chosen: '-2', custom: '45', answer: [45, '提前45分钟'] },
   ])('opened with $para chooses $chosen and answers $answer', async ({ para, chosen, custom, answer }) => {
     const { server } = await world()
     const app = await screen(server, 'set_notice_head', 'assistant/set_notice_head', { para, para2: 'x' })
@@ -69,6 +69,31 @@ describe('reminder screen', () => {
     expect(app.toast()).toBe('请输入自定义的时间')
     expect(callsOf('set_notice')).toEqual([])
     expect(app.windows().at(-1)).toBe('set_notice_head')
+  })
+
+  it.each([
+    { typed: '90', answer: [90, '提前90分钟'] },
+    { typed: '', answer: undefined },
+    { typed: '0', answer: undefined },
+    { typed: '-5', answer: undefined },
+    { typed: '1.5', answer: undefined },
+  ])('"自定义" with "$typed" typed: answers whole minutes from 1 on, asks again otherwise', async ({ typed, answer }) => {
+    const { server } = await world()
+    const app = await screen(server, 'set_notice_head', 'assistant/set_notice_head', { para: -1 })
+    await app.tap('自定义')
+    const box = q<HTMLInputElement>(app, 'set_notice_head', 'set_notice', '.sn__minutes')!
+    box.value = typed
+    box.dispatchEvent(new Event('input'))
+    await app.tap('确定')
+    if (answer) {
+      expect(callsOf('set_notice').map((c) => c.args)).toEqual([answer])
+      expect(app.windows()).not.toContain('set_notice_head')
+    } else {
+      expect(app.toast()).toBe('请输入自定义的时间')
+      expect(callsOf('set_notice')).toEqual([])
+      expect(app.windows().at(-1)).toBe('set_notice_head')
+      expect(document.activeElement).toBe(box)
+    }
   })
 })
 
