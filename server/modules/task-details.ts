@@ -12,13 +12,14 @@
 //   deltag.html takes the tag off the user's tasks as well.
 // - axis.html answers status 1 with `data.list` by hour ("0" .. "23"), an
 //   empty object for a day without events. A task is placed by the rule
-//   table of server/task-rules.ts (the instance covering the day, as the day
-//   lists place it): at its start hour on its first day, at hour 0 on each
-//   day it continues into; `initiatively` 1, `urgency` its quadrant.
+//   table of server/task-rules.ts: at its start hour on each day an instance
+//   starts, and at hour 0 on each day an earlier instance continues into;
+//   a day where one instance continues and the next starts lists both.
+//   `initiatively` 1, `urgency` its quadrant.
 //   Meetings and activities the user attends and has not made tasks of come
 //   as `initiatively` 2 and 3 with `urgency` 0, at their start hour.
-//   Event ids are rows of their own, one per source record and day, so a
-//   done mark belongs to that day alone.
+//   Event ids are rows of their own, one per source record, day and (for a
+//   task) continuation or start, so a done mark belongs to that event alone.
 // - Task_Finish.html marks one event 1 (done) or 2 (not done), nothing else.
 //   AddTask.html moves a task event's task into the chosen quadrant; any
 //   other event becomes a new task of its title at its time (one hour long);
@@ -26,7 +27,7 @@
 // - meetinglist.html lists the meetings the user attends by start, from
 //   one day ago on; none answers status 0.
 import { defineActions, Fail, fail, intField, ok, requireUser, type ActionContext } from '../envelope'
-import { dayText, instanceCovering, parseDay, spanOf, zoneTime } from '../task-rules'
+import { dayText, instanceCovering, parseDay, spanOf, startsOn, zoneTime } from '../task-rules'
 import { ownTask, type TaskTable } from './task'
 import { attendedMeetingsBetween } from './meeting'
 import { joinedActivitiesBetween } from './activity'
@@ -37,6 +38,8 @@ export interface TimelineEventTable {
   source: number
   ref_id: number
   day: string
+  /** 1: a task's instance that started on an earlier day, at 00:00. */
+  continued: number
   isfinish: number
 }
 
@@ -67,9 +70,9 @@ async function ownEvent(ctx: ActionContext, uid: number): Promise<TimelineEventT
 }
 
 /** The event row of a source record on a day, made on first sight. */
-function eventId(ctx: ActionContext, uid: number, source: number, ref: number, day: string): { id: number; isfinish: number } {
-  ctx.sqlite.prepare('INSERT OR IGNORE INTO timeline_events (user_id, source, ref_id, day, isfinish) VALUES (?, ?, ?, ?, 0)').run(uid, source, ref, day)
-  return ctx.sqlite.prepare('SELECT id, isfinish FROM timeline_events WHERE user_id = ? AND source = ? AND ref_id = ? AND day = ?').get(uid, source, ref, day) as { id: number; isfinish: number }
+function eventId(ctx: ActionContext, uid: number, source: number, ref: number, day: string, continued = 0): { id: number; isfinish: number } {
+  ctx.sqlite.prepare('INSERT OR IGNORE INTO timeline_events (user_id, source, ref_id, day, continued, isfinish) VALUES (?, ?, ?, ?, ?, 0)').run(uid, source, ref, day, continued)
+  return ctx.sqlite.prepare('SELECT id, isfinish FROM timeline_events WHERE user_id = ? AND source = ? AND ref_id = ? AND day = ? AND continued = ?').get(uid, source, ref, day, continued) as { id: number; isfinish: number }
 }
 
 /** Unix seconds of `stime` given as seconds or as YYYY-MM-DD[ HH:MM]. */
@@ -147,14 +150,14 @@ export const actions = defineActions({
       const sp = spanOf(t, zone)
       const r = instanceCovering(t, sp, day)
       if (r === undefined) continue
-      const first = r === day
-      const at = first ? zoneTime(day, sp.at, zone) : zoneTime(day, 0, zone)
-      const e = eventId(ctx, uid, SOURCE.task, t.id, text)
-      placed.push({
-        hour: first ? Math.floor(sp.at / 3600) : 0,
-        at,
-        ev: { id: e.id, content: t.title, eventtime: at, urgency: t.type, isfinish: e.isfinish, initiatively: SOURCE.task },
-      })
+      // The earliest covering instance may have started before the day while
+      // another starts on it (a daily 23:30 to 00:30): both are listed.
+      const parts = [...(r < day ? [{ continued: 1, secs: 0 }] : []), ...(startsOn(t, sp, day) ? [{ continued: 0, secs: sp.at }] : [])]
+      for (const p of parts) {
+        const at = zoneTime(day, p.secs, zone)
+        const e = eventId(ctx, uid, SOURCE.task, t.id, text, p.continued)
+        placed.push({ hour: Math.floor(p.secs / 3600), at, ev: { id: e.id, content: t.title, eventtime: at, urgency: t.type, isfinish: e.isfinish, initiatively: SOURCE.task } })
+      }
     }
     const from = zoneTime(day, 0, zone)
     const to = zoneTime(day + 1, 0, zone)

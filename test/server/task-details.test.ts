@@ -76,6 +76,44 @@ describe('the timeline', () => {
   })
 })
 
+describe('the timeline of a task that runs past midnight', () => {
+  // A daily 23:30 to 00:30 from Monday 2027-01-04 until Wednesday, and one on
+  // working days from Thursday 2027-01-07 on: hour -> titles, day by day.
+  const DAYS: [string, Record<string, string[]>][] = [
+    ['2027-01-03', {}],
+    ['2027-01-04', { '23': ['每天'] }],
+    ['2027-01-05', { '0': ['每天'], '23': ['每天'] }],
+    ['2027-01-06', { '0': ['每天'], '23': ['每天'] }],
+    ['2027-01-07', { '0': ['每天'], '23': ['工作日'] }],
+    ['2027-01-08', { '0': ['工作日'], '23': ['工作日'] }],
+    ['2027-01-09', { '0': ['工作日'] }],
+    ['2027-01-10', {}],
+    ['2027-01-11', { '23': ['工作日'] }],
+    ['2027-01-12', { '0': ['工作日'], '23': ['工作日'] }],
+  ]
+
+  it('lists on each day the continuation at 00:00 and the instance starting at 23:30, each with its own done mark', async () => {
+    const { fang } = await world()
+    await addTask(fang, { title: '每天', stime: '2027-01-04 23:30', etime: '2027-01-05 00:30', repeat_type: 1, typename: '每天', no_repeat: 1, endtime: '2027-01-06', full_content: '每天重复 至 2027-01-06' })
+    await addTask(fang, { title: '工作日', stime: '2027-01-07 23:30', etime: '2027-01-08 00:30', repeat_type: 2, typename: '每周', xingqi: '1,2,3,4,5', full_content: '每周一 二 三 四 五重复' })
+    for (const [day, want] of DAYS) {
+      const got = await axis(fang, day)
+      expect(Object.fromEntries(Object.entries(got).map(([h, evs]) => [h, evs.map((e) => e.content)])), day).toEqual(want)
+      const midnight = Date.parse(`${day}T00:00:00+08:00`) / 1000
+      for (const e of got['0'] ?? []) expect(e.eventtime, day).toBe(midnight)
+      for (const e of got['23'] ?? []) expect(e.eventtime, day).toBe(midnight + 23.5 * 3600)
+    }
+    // Marking the continuation done leaves the instance starting that day, and the day before, unmarked.
+    const tue = await axis(fang, '2027-01-05')
+    expect(tue['0']![0]!.id).not.toBe(tue['23']![0]!.id)
+    expect(await fang.call('app/task/Task_Finish.html', { user_id: fang.uid, tid: tue['0']![0]!.id, isfinish: 1 })).toMatchObject({ status: 1 })
+    expect(await fang.call('app/task/Task_Finish.html', { user_id: fang.uid, tid: tue['23']![0]!.id, isfinish: 2 })).toMatchObject({ status: 1 })
+    const again = await axis(fang, '2027-01-05')
+    expect([again['0']![0]!.isfinish, again['23']![0]!.isfinish]).toEqual([1, 2])
+    expect((await axis(fang, '2027-01-04'))['23']![0]!.isfinish).toBe(0)
+  })
+})
+
 describe('memos', () => {
   it('creates on opening, saves title, content and drawings, lists newest first and deletes', async () => {
     const { fang } = await world()
