@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { startE2E, openApp, fillLogin, SEED_PASSWORD, type E2E } from './browser'
+import type { BrowserContext, Page } from 'playwright-core'
+import { startE2E, openApp, fillLogin, memberPhone, SEED_PASSWORD, type E2E } from './browser'
 import { sendDueReminders } from '@server/modules/task'
 
 let e2e: E2E
@@ -99,5 +99,77 @@ describe('four-quadrant tasks in a browser', () => {
     await banner.click()
     const opened = page.locator('[data-win="add_quadrant_head"] [data-frame="add_quadrant"]')
     await expect.poll(() => opened.locator('input[placeholder="输入任务标题"]').inputValue()).toBe('给会员回电话')
+  })
+})
+
+/** A finger drag from one point to another, in small steps as a finger moves. */
+async function drag(context: BrowserContext, page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await context.newCDPSession(page)
+  const at = (k: number) => [{ x: from.x + ((to.x - from.x) * k) / 12, y: from.y + ((to.y - from.y) * k) / 12 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let k = 1; k <= 12; k++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(k) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+const centre = async (l: ReturnType<Page['locator']>) => {
+  const b = (await l.boundingBox())!
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+}
+
+describe('swipes with a finger', () => {
+  it('step the day wherever they start, over the rows of a quadrant (also enlarged) and over the timeline, while the lists still scroll', async () => {
+    const { context, page } = await memberPhone(e2e, '13800000001') // 张明
+    const uid = await page.evaluate(() => localStorage.getItem('app.uid') ?? '')
+    const today = shDay(0).text
+    for (let i = 1; i <= 30; i++) expect(await addTask(page, uid, { title: `第${i}件`, stime: `${today} 10:00`, etime: `${today} 11:00` })).toMatchObject({ status: 1 })
+
+    await page.locator('[data-frame="main"]').getByText('四象限').click()
+    const view = page.locator('[data-win="four_quadrant_head"] [data-frame="four_quadrant"]')
+    const title = page.locator('[data-win="four_quadrant_head"] .hdr__title')
+    const rows = view.locator('[data-quadrant="1"] .fq__rows')
+    await view.locator('[data-quadrant="1"] .fq__row', { hasText: '第30件' }).waitFor({ state: 'attached' })
+    await expect.poll(() => title.textContent()).toContain(today)
+    // Over the rows of the four equal quarters: a day forward.
+    const row = await centre(view.locator('[data-quadrant="1"] .fq__row').nth(1))
+    await drag(context, page, row, { x: row.x - 150, y: row.y + 4 })
+    await expect.poll(() => title.textContent()).toContain(shDay(1).text)
+    expect(await page.locator('[data-win="add_quadrant_head"]').count()).toBe(0)
+    // Back to today, enlarge the quadrant, and swipe back over its rows.
+    await drag(context, page, row, { x: row.x + 150, y: row.y })
+    await expect.poll(() => title.textContent()).toContain(today)
+    await view.locator('[data-quadrant="1"] .fq__row', { hasText: '第30件' }).waitFor({ state: 'attached' })
+    await view.locator('[data-quadrant="1"] .fq__title').click()
+    await expect.poll(() => view.locator('[data-quadrant="1"]').evaluate((e) => (e as HTMLElement).style.width)).toBe('90%')
+    await page.waitForTimeout(400) // the enlarging animation
+    const big = await centre(rows)
+    // A vertical drag scrolls the rows and moves no day.
+    await drag(context, page, big, { x: big.x, y: big.y - 200 })
+    await expect.poll(() => rows.evaluate((e) => e.scrollTop)).toBeGreaterThan(50)
+    expect(await title.textContent()).toContain(today)
+    await drag(context, page, big, { x: big.x + 150, y: big.y - 5 })
+    await expect.poll(() => title.textContent()).toContain(shDay(-1).text)
+    expect(await page.locator('[data-win="add_quadrant_head"]').count()).toBe(0)
+    await page.locator('[data-win="four_quadrant_head"] .hdr__back').click()
+    await page.locator('[data-win="four_quadrant_head"]').waitFor({ state: 'detached' })
+
+    // The timeline: the whole day scrolls, and a swipe over it steps the day.
+    await page.locator('[data-frame="main"]').getByText('时间轴').click()
+    const line = page.locator('[data-win="timeline_head"] [data-frame="timeline_body"]')
+    const date = line.locator('.tl__date')
+    await line.locator('.tl__event', { hasText: '第30件' }).waitFor()
+    await expect.poll(() => date.textContent()).toBe(today)
+    const day = line.locator('.tl__day')
+    const mid = await centre(day)
+    await drag(context, page, mid, { x: mid.x, y: mid.y - 250 })
+    await expect.poll(() => day.evaluate((e) => e.scrollTop)).toBeGreaterThan(50)
+    expect(await date.textContent()).toBe(today)
+    const ev = await centre(line.locator('.tl__event .tl__content').first())
+    await drag(context, page, ev, { x: ev.x - 150, y: ev.y + 4 })
+    await expect.poll(() => date.textContent()).toBe(shDay(1).text)
+    await drag(context, page, mid, { x: mid.x + 150, y: mid.y })
+    await expect.poll(() => date.textContent()).toBe(today)
   })
 })
