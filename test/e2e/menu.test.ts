@@ -1,5 +1,5 @@
 // The server's menu "常用应用" in Chromium: every entry of the demo world
-// opened by 张明 (a member, who sees the menu and taps its tiles) and by 王芳
+// opened by the members who see the menu (tapping its tiles) and by 王芳
 // (in no organisation: the personal centre shows her no menu, and each entry
 // opened for her still says something); none may answer "参数错误" or draw an
 // empty screen. Then the road behind "邀请有礼" to the withdrawal form.
@@ -75,8 +75,14 @@ async function shown(page: Page, win: string): Promise<string> {
 }
 
 describe('every entry of the server menu', () => {
-  it('张明 taps each tile: each opens a screen with something on it and no "参数错误"', async () => {
-    const { context, page, refused } = await phone('13800000001', '[data-win="home_page"] [data-frame="main"]')
+  it.each([
+    ['张明', '13800000001'],
+    ['李强', '13800000004'],
+    ['冯雪', '13800000012'],
+    ['陈静', '13800000005'],
+    ['刘洋', '13800000006'],
+  ])('%s taps each tile: each opens a screen with something on it and no "参数错误"', async (_, mobile) => {
+    const { context, page, refused } = await phone(mobile, '[data-win="home_page"] [data-frame="main"]')
     const menu = page.locator('[data-frame="main"] [data-section="menu"]')
     await menu.locator('.me__tile').first().waitFor()
     const list = entries()
