@@ -21,6 +21,7 @@
 //   invitees listed are those of `level_user_id`: the caller, or (with
 //   `is_ext` 2) one of the caller's direct invitees.
 // - Lists with no rows answer status 0.
+// - A read or write without an organisation answers "请选择组织".
 import { randomInt } from 'node:crypto'
 import QRCode from 'qrcode'
 import type { ModuleRoutes } from '../app'
@@ -104,6 +105,8 @@ function amount(text: string | undefined): number {
   return Number(i) * 100 + Number(d.padEnd(2, '0'))
 }
 
+const orgField = (ctx: ActionContext) => intField(ctx, 'org_id', '请选择组织')
+
 function kindField(ctx: ActionContext): 1 | 2 {
   const type = intField(ctx, 'type')
   if (type !== 1 && type !== 2) throw new Fail('参数错误')
@@ -124,7 +127,7 @@ export function payWithdrawal(env: Sqlite & { now(): number }, id: number): stri
 export const actions = defineActions({
   'users/new_myqrcode': async (ctx) => {
     const uid = requireUser(ctx)
-    const orgId = intField(ctx, 'org_id')
+    const orgId = orgField(ctx)
     requireMember(ctx, uid, orgId)
     const org = ctx.sqlite.prepare('SELECT name, logo FROM orgs WHERE id = ?').get(orgId) as { name: string; logo: string }
     const me = ctx.sqlite.prepare("SELECT COALESCE(NULLIF(realname, ''), nickname) AS fullname, header_url FROM users WHERE id = ?").get(uid) as { fullname: string; header_url: string }
@@ -142,7 +145,7 @@ export const actions = defineActions({
 
   'extension/index': async (ctx) => {
     const uid = requireUser(ctx)
-    const orgId = intField(ctx, 'org_id')
+    const orgId = orgField(ctx)
     requireMember(ctx, uid, orgId)
     const isExt = ctx.sqlite.prepare('SELECT is_ext FROM orgs WHERE id = ?').pluck().get(orgId) as number
     return ok({ bonus: yuan(balance(ctx, uid, orgId, 1)), contribution: yuan(balance(ctx, uid, orgId, 2)), is_ext: isExt }, '获取成功')
@@ -150,7 +153,7 @@ export const actions = defineActions({
 
   'extension/get_ext_users': async (ctx) => {
     const uid = requireUser(ctx)
-    const orgId = intField(ctx, 'org_id')
+    const orgId = orgField(ctx)
     const level = intField(ctx, 'level_user_id')
     requireMember(ctx, uid, orgId)
     if (level !== uid) {
@@ -172,7 +175,7 @@ export const actions = defineActions({
 
   'extension/get_cash': async (ctx) => {
     const uid = requireUser(ctx)
-    const orgId = intField(ctx, 'org_id')
+    const orgId = orgField(ctx)
     const type = kindField(ctx)
     requireMember(ctx, uid, orgId)
     return ok({ cash: yuan(Math.max(0, balance(ctx, uid, orgId, type))), tips: TIPS[type] }, '获取成功')
@@ -180,7 +183,7 @@ export const actions = defineActions({
 
   'extension/update_cash': async (ctx) => {
     const uid = requireUser(ctx)
-    const orgId = intField(ctx, 'org_id')
+    const orgId = orgField(ctx)
     const type = kindField(ctx)
     requireMember(ctx, uid, orgId)
     const cash = amount(ctx.f.cash)
@@ -195,7 +198,7 @@ export const actions = defineActions({
 
   'extension/cash_list': async (ctx) => {
     const uid = requireUser(ctx)
-    const orgId = intField(ctx, 'org_id')
+    const orgId = orgField(ctx)
     const type = kindField(ctx)
     const { size, offset } = paging(ctx, 10)
     const rows = ctx.sqlite

@@ -172,6 +172,19 @@ describe('invitees', () => {
   })
 })
 
+describe('invitation screens that cannot read', () => {
+  it.each([
+    { what: 'the organisations, for someone in none', win: 'recommend_list_head', page: 'recommend/recommend_list_head', params: [], frame: 'recommend_list', mobile: '13800000003', msg: '暂未加入组织' },
+    { what: 'the management without an organisation', win: 'recommend_head', page: 'recommend/recommend_head', params: [], frame: 'recommend', msg: '请选择组织' },
+    { what: 'the management of an organisation one is not in', win: 'recommend_head', page: 'recommend/recommend_head', params: [2], frame: 'recommend', mobile: '13800000006', msg: '您不是该组织成员' },
+    { what: 'the withdrawal form without an organisation', win: 'withdraw_head', page: 'recommend/withdraw_head', params: ['', 1], frame: 'withdraw', msg: '请选择组织' },
+  ])('$what shows the server\'s message alone', async ({ win, page, params, frame, mobile, msg }) => {
+    const app = await opened(win, page, params, { mobile })
+    expect(app.text(win, frame).trim()).toBe(msg)
+    expect(app.server.sentTo('app/extension/get_ext_users.html')).toEqual([])
+  })
+})
+
 describe('withdrawal', () => {
   async function form() {
     return opened('withdraw_head', 'recommend/withdraw_head', [3, 1], {

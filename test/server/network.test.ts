@@ -235,6 +235,26 @@ describe('invitations and withdrawals', () => {
     expect((await c.call('app/extension/get_cash.html', { user_id: c.uid, org_id: 3, type: 1 })).data.cash).toBe(ok ? 0.01 : 15)
   })
 
+  it.each([
+    ['app/extension/index.html', {}],
+    ['app/extension/get_ext_users.html', { page: 1, size: 10 }],
+    ['app/extension/get_cash.html', { type: 1 }],
+    ['app/extension/update_cash.html', { type: 1, cash: '1' }],
+    ['app/extension/cash_list.html', { type: 1, page: 1, size: 10 }],
+    ['app/users/new_myqrcode.html', {}],
+  ])('%s without an organisation answers "请选择组织"', async (action, fields) => {
+    const c = await liu()
+    const withLevel: Record<string, string> = action.includes('get_ext_users') ? { level_user_id: c.uid } : {}
+    const withdrawals = () => one<number>('SELECT COUNT(*) FROM withdrawals')
+    const before = withdrawals()
+    for (const org of [undefined, '']) {
+      const orgField: Record<string, string> = org === undefined ? {} : { org_id: org }
+      const r = await c.call(action, { user_id: c.uid, ...fields, ...withLevel, ...orgField })
+      expect(r).toMatchObject({ status: 0, msg: '请选择组织' })
+    }
+    expect(withdrawals()).toBe(before)
+  })
+
   it('two withdrawals at once: one is refused; the payout shows in the records', async () => {
     const c = await liu()
     const ask = () => c.call('app/extension/update_cash.html', { user_id: c.uid, org_id: 3, type: 1, cash: '10' })

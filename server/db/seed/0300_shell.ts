@@ -67,7 +67,7 @@ const seed: Seeder = ({ sqlite, now }) => {
   const entries: [string, string, string, number, string, number][] = [
     ['平台动态', '讯', 'news_list_head,news/news_list_head', 1, '1', 1],
     ['我的名片', '名', 'user_card_head,manage/user_card_head', 0, '', 1],
-    ['邀请有礼', '礼', 'recommend_head,recommend/recommend_head', 0, '', 1],
+    ['邀请有礼', '礼', 'recommend_list_head,recommend/recommend_list_head', 0, '', 1],
     ['工作台设置', '设', 'word_setting_head,word_setting/word_setting_head', 0, '', 1],
     ['我的组织', '组', 'my_org_list_head,manage/my_org_list_head', 0, '', 1],
     ['旧版活动', '旧', 'old_active_head,old/old_active_head', 0, '', 0],
