@@ -75,6 +75,7 @@ function empty(sqlite: Database.Database): void {
  */
 export async function seed(store: Store, passwordHash: () => string): Promise<boolean> {
   const { sqlite } = store
+  if (isSeeded(sqlite)) return false
   // taken for writing at once: a second process opening the same database
   // waits here and then finds the mark
   sqlite.exec('BEGIN IMMEDIATE')
