@@ -42,12 +42,12 @@ export async function thumbnailFile(uploads: string, name: string, spec: ThumbSp
   const dir = thumbDir(uploads)
   const file = path.join(dir, `${base(name)}_${spec.width}x${spec.height}q${spec.quality}.${ext}`)
   if (fs.existsSync(file)) return file
+  fs.mkdirSync(dir, { recursive: true })
   const img = sharp(path.join(uploads, name), { animated: false }).rotate().resize(spec.width, spec.height, { fit: 'cover' })
   const out = ext === 'png' ? img.png() : ext === 'webp' ? img.webp({ quality: spec.quality }) : ext === 'gif' ? img.gif() : img.jpeg({ quality: spec.quality })
   // written aside and moved in, so a picture asked for twice at once is never read half-made
   const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`
   try {
-    fs.mkdirSync(dir, { recursive: true })
     await out.toFile(tmp)
     fs.renameSync(tmp, file)
     return file
