@@ -47,7 +47,7 @@ export const DEFAULT_SEED_PASSWORD = 'demo1234'
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
-    port: env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT),
+    port: env.PORT !== undefined && /^\d+$/.test(env.PORT.trim()) ? Number(env.PORT.trim()) : 8080,
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
