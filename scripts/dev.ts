@@ -3,9 +3,10 @@
 import { createServer } from 'vite'
 import { readConfig } from '../server/config'
 import { startServer } from '../server/serve'
+import { orExit } from '../server/data-folder'
 
 const config = { ...readConfig(), clientDir: undefined }
-const api = await startServer(config)
+const api = await orExit(startServer(config))
 const target = api.url.replace(/\/$/, '')
 const vite = await createServer({
   server: {

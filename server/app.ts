@@ -16,6 +16,7 @@ import type { ServerConfig } from './config'
 import { thumbSpec, thumbnailFile } from './thumbs'
 import { findSession } from './sessions'
 import { KeptReply } from './kept-replies'
+import { isNoSpace, NO_SPACE_MSG } from './storage'
 import { Fail, fail, routeKey, type ActionContext, type Actions, type Handler, type SubjectReads } from './envelope'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -268,6 +269,10 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
       return reply instanceof KeptReply ? c.body(reply.text, 200, { 'content-type': 'application/json' }) : c.json(reply)
     } catch (e) {
       if (e instanceof Fail) return c.json({ status: e.status, msg: e.message, data: '' })
+      if (isNoSpace(e, config.dataDir)) {
+        console.error(`${module}/${action} failed: no space left in ${config.dataDir}`)
+        return c.json(fail(NO_SPACE_MSG))
+      }
       console.error(`${module}/${action} failed:`, e)
       return c.json(fail('服务器繁忙，请稍后再试'))
     }

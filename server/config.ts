@@ -3,6 +3,7 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 
 export interface ServerConfig {
+  /** Port of the server (0: any free port). */
   port: number
   host: string
   /** Folder of the database file and the uploads. */
@@ -46,7 +47,7 @@ export const DEFAULT_SEED_PASSWORD = 'demo1234'
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
-    port: Number(env.PORT) || 8080,
+    port: env.PORT !== undefined && /^\d+$/.test(env.PORT.trim()) ? Number(env.PORT.trim()) : 8080,
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     seedPassword: env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,

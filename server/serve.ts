@@ -9,6 +9,8 @@ import type { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import type { ServerConfig } from './config'
 import { openStore, type Store } from './db'
+import { holdDataFolder, unusable } from './data-folder'
+import { sweepUploads, type Swept } from './storage'
 import { checkpointInBackground } from './db/checkpoints'
 import { hashPassword } from './passwords'
 import { createApp } from './app'
@@ -20,7 +22,9 @@ export interface Running {
   url: string
   /** Address of the stand-in map location picker. */
   mapPickerUrl: string
-  store: Store & { created: boolean }
+  store: Store & { seeded?: 'new' | 'again' }
+  /** What the start's sweep removed of uploads an earlier crash left. */
+  swept: Swept
   app: Hono
   close(): Promise<void>
 }
@@ -36,8 +40,22 @@ function clientRoutes(app: Hono, dir: string | undefined, mapPicker: () => strin
   app.use('/*', compress(), serveStatic({ root: path.relative(process.cwd(), dir) || '.' }))
 }
 
+/** Opens the data folder for this server alone: locked, migrated, seeded, swept. */
+async function openDataFolder(config: ServerConfig) {
+  const folder = holdDataFolder(config.dataDir)
+  let store: Awaited<ReturnType<typeof openStore>> | undefined
+  try {
+    store = await openStore(config.dataDir, () => hashPassword(config.seedPassword))
+    return { folder, store, swept: sweepUploads(store, config.dataDir) }
+  } catch (e) {
+    store?.sqlite.close()
+    folder.release()
+    throw unusable(config.dataDir, e)
+  }
+}
+
 export async function startServer(config: ServerConfig, extend?: (app: Hono) => void): Promise<Running> {
-  const store = await openStore(config.dataDir, () => hashPassword(config.seedPassword))
+  const { folder, store, swept } = await openDataFolder(config)
   const stopCheckpoints = checkpointInBackground(store.sqlite)
   let mapPickerUrl = ''
   const app = await createApp({
@@ -63,6 +81,7 @@ export async function startServer(config: ServerConfig, extend?: (app: Hono) => 
         url: `http://${info.address}:${info.port}/`,
         mapPickerUrl,
         store,
+        swept,
         app,
         close: () =>
           new Promise<void>((r) => {
@@ -71,7 +90,9 @@ export async function startServer(config: ServerConfig, extend?: (app: Hono) => 
             pickerServer.close()
             server.close(() => r())
             store.sqlite.close()
-          }).then(stopCheckpoints),
+          })
+            .then(stopCheckpoints)
+            .then(folder.release),
       })
     })
   })

@@ -20,8 +20,13 @@ const Database = require(workerData.driver)
 const db = new Database(workerData.file, { fileMustExist: true })
 db.pragma('wal_autocheckpoint = 0')
 // a passive checkpoint never waits for the server's connection; one that
-// finds the log already copied does no work
-const timer = setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.every)
+// finds the log already copied does no work; one that fails (a full disk)
+// is tried again at the next turn
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)')
+  } catch {}
+}, workerData.every)
 parentPort.on('message', () => {
   clearInterval(timer)
   db.close()

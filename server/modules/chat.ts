@@ -31,6 +31,7 @@ import { requestUser, type ModuleRoutes, type ModuleSockets, type SocketPeer } f
 import type { Store } from '../db'
 import { absUrl } from './demo-art'
 import { CHAT_FILES_PREFIX, chatUploadOf } from './chatfiles'
+import { isNoSpace, NO_SPACE_MSG } from '../storage'
 
 export interface ChatMessageTable {
   id: import('kysely').Generated<number>
@@ -241,7 +242,7 @@ const operations: Record<string, (call: Call) => ChatReply> = {
   },
 }
 
-export const routes: ModuleRoutes = (app: Hono, { store }) => {
+export const routes: ModuleRoutes = (app: Hono, { store, config }) => {
   app.post(CHAT_PREFIX + 'app/index.php', async (c: Context) => {
     const q = c.req.query()
     const op = Object.entries(FIXED_QUERY).every(([k, v]) => q[k] === v) ? operations[q.op ?? ''] : undefined
@@ -259,6 +260,7 @@ export const routes: ModuleRoutes = (app: Hono, { store }) => {
       return c.json(op({ store, f, userId, origin: new URL(c.req.url).origin, now: Math.floor(Date.now() / 1000) }))
     } catch (e) {
       if (e instanceof Refused) return c.json({ status: 0, msg: e.message })
+      if (isNoSpace(e, config.dataDir)) return c.json({ status: 0, msg: NO_SPACE_MSG })
       console.error('chat failed:', e)
       return c.json({ status: 0, msg: '服务器繁忙，请稍后再试' })
     }

@@ -22,6 +22,7 @@ import type { Context } from 'hono'
 import { requestUser, type ModuleRoutes } from '../app'
 import type { Store } from '../db'
 import { pictureType, type FileType } from './common'
+import { isNoSpace, keepUpload, NO_SPACE_MSG } from '../storage'
 
 export interface ChatUploadTable {
   id: import('kysely').Generated<number>
@@ -139,11 +140,16 @@ export const routes: ModuleRoutes = (app, { store, config }) => {
     const type = kind === 'picture' ? pictureType(bytes) : audioType(bytes)
     if (!type) return refuse(c, kind === 'picture' ? '只能上传图片文件' : '只能上传语音文件')
     const name = randomBytes(16).toString('hex') + '.' + type.ext
-    fs.mkdirSync(dirOf(config.dataDir), { recursive: true })
-    fs.writeFileSync(path.join(dirOf(config.dataDir), name), bytes)
-    store.sqlite
-      .prepare('INSERT INTO chat_uploads (name, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(name, userId, kind, type.mime, bytes.length, Math.floor(Date.now() / 1000))
+    const insert = () =>
+      store.sqlite
+        .prepare('INSERT INTO chat_uploads (name, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(name, userId, kind, type.mime, bytes.length, Math.floor(Date.now() / 1000))
+    try {
+      await keepUpload(dirOf(config.dataDir), name, bytes, insert, () => store.sqlite.prepare('DELETE FROM chat_uploads WHERE name = ?').run(name))
+    } catch (e) {
+      if (isNoSpace(e, config.dataDir)) return refuse(c, NO_SPACE_MSG)
+      throw e
+    }
     return c.text(`uploads/${name}`)
   }
 

@@ -4,10 +4,10 @@
 // GIF, WebP, recognised by their first bytes) up to the size limit are taken.
 // A file may be deleted only by whoever uploaded it: the signed-in user, or
 // the same session for an upload made before signing in.
-import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { removeUpload } from '../thumbs'
+import { keepUpload } from '../storage'
 import { defineActions, Fail, fail, intField, ok, type ActionContext } from '../envelope'
 
 export interface FileType {
@@ -47,21 +47,14 @@ export async function storePicture(ctx: ActionContext, file: File): Promise<Stor
   const random = randomBytes(28).toString('hex')
   const name = random.slice(0, 32) + '.' + type.ext
   const key = random.slice(32)
-  const dir = path.join(ctx.config.dataDir, 'uploads')
-  // written off the event loop: creating a file on disk took longer than the
-  // rest of the upload, and other requests waited for it
-  try {
-    await fs.promises.writeFile(path.join(dir, name), bytes)
-  } catch (e) {
-    // the folder is made on the first upload only
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
-    fs.mkdirSync(dir, { recursive: true })
-    await fs.promises.writeFile(path.join(dir, name), bytes)
-  }
-  // a plain statement, kept compiled: every picture of every screen comes this way
-  const id = ctx.sqlite
-    .prepare('INSERT INTO files (key, user_id, sid, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(key, ctx.userId ?? null, ctx.userId ? null : ctx.session(), name, type.mime, bytes.length, ctx.now()).lastInsertRowid
+  const insert = () =>
+    // a plain statement, kept compiled: every picture of every screen comes this way
+    ctx.sqlite
+      .prepare('INSERT INTO files (key, user_id, sid, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(key, ctx.userId ?? null, ctx.userId ? null : ctx.session(), name, type.mime, bytes.length, ctx.now()).lastInsertRowid
+  const id = await keepUpload(path.join(ctx.config.dataDir, 'uploads'), name, bytes, insert, (rowid) => {
+    ctx.sqlite.prepare('DELETE FROM files WHERE id = ?').run(rowid)
+  })
   return { file_url: `${ctx.origin}/uploads/${name}`, id: Number(id), key }
 }
 

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import Database from 'better-sqlite3'
-import { expect, it } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { checkpointInBackground } from '../../server/db/checkpoints'
 
 it('the write-ahead log is copied back in the background and does not grow with every commit', async () => {
@@ -50,4 +50,40 @@ it('a process with nothing else to do waits for the stop to finish', () => {
   // a stop that let the process end first exits with 13 (an unsettled top-level await)
   expect([run.status, run.stdout.trim()]).toEqual([0, 'stopped'])
   fs.rmSync(dir, { recursive: true, force: true })
+})
+
+it('on a full disk the background checkpoints keep trying, and copy the log back once space is freed', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wal-full-'))
+  if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', dir]).status !== 0) {
+    fs.rmSync(dir, { recursive: true, force: true })
+    return t.skip()
+  }
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+  const sqlite = new Database(path.join(dir, 'app.db'))
+  try {
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)')
+    const stop = checkpointInBackground(sqlite)
+    // room for the log only: the database file cannot take it back
+    const filler = path.join(dir, 'filler')
+    fs.writeFileSync(filler, Buffer.alloc(2560 * 1024))
+    const insert = sqlite.prepare('INSERT INTO t (v) VALUES (?)')
+    expect(() => {
+      for (;;) insert.run('x'.repeat(4000))
+    }).toThrow(expect.objectContaining({ code: 'SQLITE_FULL' }))
+    await new Promise((r) => setTimeout(r, 800))
+    fs.rmSync(filler)
+    // every row (a page each) copied back into the database file
+    const rows = sqlite.prepare('SELECT count(*) FROM t').pluck().get() as number
+    expect(rows).toBeGreaterThan(100)
+    await expect.poll(() => fs.statSync(path.join(dir, 'app.db')).size, { timeout: 5000 }).toBeGreaterThan(rows * 4096)
+    expect(errors).not.toHaveBeenCalled()
+    sqlite.close()
+    await stop()
+  } finally {
+    errors.mockRestore()
+    if (sqlite.open) sqlite.close()
+    spawnSync('umount', ['-l', dir])
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
 })
