@@ -2,7 +2,7 @@
 // client beside the API, and prints the address and the demo accounts.
 import { readConfig } from './config'
 import { startServer } from './serve'
-import { DEMO_USERS } from './db/seed/0100_core'
+import { DEMO_ACCOUNTS } from './db/seed/0100_core'
 
 const config = readConfig()
 const running = await startServer(config)
@@ -12,4 +12,4 @@ console.log(`Stand-in map location picker: ${running.mapPickerUrl}`)
 console.log(`Data folder: ${config.dataDir}${running.store.created ? ' (new, seeded with the demo world)' : ''}`)
 const pw = process.env.SEED_PASSWORD ? 'the SEED_PASSWORD setting' : `${config.seedPassword} (the SEED_PASSWORD setting)`
 console.log(`Demo accounts, password ${pw}:`)
-for (const u of DEMO_USERS.slice(0, 4)) console.log(`  ${u.mobile}  ${u.realname || '(no legal name yet)'}`)
+for (const [mobile, who] of DEMO_ACCOUNTS) console.log(`  ${mobile}  ${who}`)

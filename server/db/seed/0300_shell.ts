@@ -62,15 +62,15 @@ const seed: Seeder = ({ sqlite, now }) => {
     .prepare('INSERT INTO org_members (org_id, user_id, status, is_default, is_plat, is_pay, is_admin, role_id, number, created_at) VALUES (3, 12, 1, 0, 1, 0, 0, ?, ?, ?)')
     .run(memberRole, 'XH0012', now)
 
-  // The menu "常用应用"; the last entry is switched off.
+  // The menu "常用应用" with its icon pictures (demo art); the last entry is switched off.
   const menu = sqlite.prepare('INSERT INTO menu_entries (name, icon, link, is_param, param, status, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const entries: [string, string, string, number, string, number][] = [
-    ['平台动态', '讯', 'news_list_head,news/news_list_head', 1, '1', 1],
-    ['我的名片', '名', 'user_card_head,manage/user_card_head', 0, '', 1],
-    ['邀请有礼', '礼', 'recommend_head,recommend/recommend_head', 0, '', 1],
-    ['工作台设置', '设', 'word_setting_head,word_setting/word_setting_head', 0, '', 1],
-    ['我的组织', '组', 'my_org_list_head,manage/my_org_list_head', 0, '', 1],
-    ['旧版活动', '旧', 'old_active_head,old/old_active_head', 0, '', 0],
+    ['平台动态', art('menu-1'), 'news_list_head,news/news_list_head', 1, '1', 1],
+    ['我的名片', art('menu-2'), 'user_card_head,manage/user_card_head', 0, '', 1],
+    ['邀请有礼', art('menu-3'), 'recommend_head,recommend/recommend_head', 0, '', 1],
+    ['工作台设置', art('menu-4'), 'word_setting_head,word_setting/word_setting_head', 0, '', 1],
+    ['我的组织', art('menu-5'), 'my_org_list_head,manage/my_org_list_head', 0, '', 1],
+    ['旧版活动', art('menu-6'), 'old_active_head,old/old_active_head', 0, '', 0],
   ]
   entries.forEach(([name, icon, link, isParam, param, status], i) => menu.run(name, icon, link, isParam, param, status, i))
 

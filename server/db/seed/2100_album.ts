@@ -94,7 +94,7 @@ const seed: Seeder = ({ sqlite, now }) => {
     .prepare("UPDATE companies SET establishDate = '2012-03-08', website = 'https://example.com/', companyDesc = '专注女装设计与定制，门店遍布滨江各区。' WHERE user_id = 5")
     .run()
   sqlite
-    .prepare("INSERT INTO menu_entries (name, icon, link, is_param, param, status, sort) VALUES ('我的相册', '相', 'album_list_head,album/album_list_head', 1, '1,0', 1, 5)")
+    .prepare("INSERT INTO menu_entries (name, icon, link, is_param, param, status, sort) VALUES ('我的相册', '/assets/demo/menu-9.svg', 'album_list_head,album/album_list_head', 1, '1,0', 1, 5)")
     .run()
 }
 
