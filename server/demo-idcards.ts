@@ -1,7 +1,7 @@
 // The identity cards of the demo world's certified people: what their seeded
-// identity records read, and the card fronts those records show, drawn as
-// SVG in the look of the recognised demo cards (server/demo-cards). These
-// drawings are pictures only: recognition knows none of them.
+// identity records read, the card fronts those records show, drawn as SVG in
+// the look of the recognised demo cards (server/demo-cards), and their
+// signatures. These drawings are pictures only: recognition knows none of them.
 
 export interface DemoIdentity {
   name: string
@@ -39,11 +39,20 @@ export function demoFront(userId: number): Record<string, string> | undefined {
 /** File name of a demo person's card front under /assets/demo/cards/. */
 export const demoFrontFile = (userId: number): string => `person-${userId}-front.svg`
 
-/** The drawn front of a card file name, or undefined for any other name. */
-export function demoFrontSvg(file: string): string | undefined {
-  const m = /^person-(\d{1,3})-front\.svg$/.exec(file)
+/** File name of a demo person's signature under /assets/demo/cards/. */
+export const demoSignFile = (userId: number): string => `person-${userId}-sign.svg`
+
+/** The drawn picture of a file name (a card front or a signature), or undefined for any other name. */
+export function demoCardSvg(file: string): string | undefined {
+  const m = /^person-(\d{1,3})-(front|sign)\.svg$/.exec(file)
   const f = m ? demoFront(Number(m[1])) : undefined
   if (!f) return undefined
+  if (m![2] === 'sign')
+    return (
+      `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="120" viewBox="0 0 300 120">` +
+      `<text x="150" y="78" font-size="52" text-anchor="middle" font-style="italic" font-family="KaiTi, STKaiti, cursive, serif" fill="#1a1a1a" transform="skewX(-12) translate(16 0)">${f.name}</text>` +
+      `<path d="M70 96c50-10 110-12 170-4" fill="none" stroke="#1a1a1a" stroke-width="3" stroke-linecap="round"/></svg>`
+    )
   const line = (y: number, label: string, value: string) =>
     `<text x="40" y="${y}" font-size="24"><tspan fill="#555">${label}</tspan><tspan dx="12">${value}</tspan></text>`
   return (

@@ -1,6 +1,6 @@
 // Identity authentication: app/users/authentication (read and submit) and
 // app/users/Qcridcard (card recognition), and the demo card pictures (the
-// recognised ones, and the drawn fronts of the seeded people's records).
+// recognised ones, and the drawn fronts and signatures of the seeded people's records).
 //
 // Decided here:
 // - Read: status 1 when the user has no record (with the account's mobile),
@@ -22,7 +22,7 @@ import type { ModuleRoutes } from '../app'
 import { checkSmsCode, useSmsCode } from './sms'
 import { recognition, SIDE_FIELDS, DEMO_CARDS, DEMO_CARD_DIR, type CardSide } from '../recognition'
 import { absUrl } from './demo-art'
-import { demoFrontSvg } from '../demo-idcards'
+import { demoCardSvg } from '../demo-idcards'
 
 export interface CertificationTable {
   user_id: number
@@ -165,7 +165,7 @@ export const actions = defineActions({
 export const routes: ModuleRoutes = (app) => {
   app.get('/assets/demo/cards/:file', (c) => {
     const file = c.req.param('file')
-    const drawn = demoFrontSvg(file)
+    const drawn = demoCardSvg(file)
     if (!drawn && !Object.hasOwn(DEMO_CARDS, file)) return c.notFound()
     c.header('Cache-Control', 'public, max-age=86400')
     c.header('X-Content-Type-Options', 'nosniff')

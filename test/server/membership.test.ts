@@ -185,9 +185,9 @@ describe('identity authentication', () => {
     expect(q('SELECT realname, is_authen FROM users WHERE id = 2')).toEqual({ realname: '林晓', is_authen: 1 })
   })
 
-  it("every seeded record shows its own person's card: the picture draws what the record reads", async () => {
-    const rows = store.sqlite.prepare('SELECT c.user_id, c.fullname, c.member_card, c.front_card, c.front_info, u.realname FROM certifications c JOIN users u ON u.id = c.user_id').all() as
-      { user_id: number; fullname: string; member_card: string; front_card: string; front_info: string; realname: string }[]
+  it("every seeded record shows its own person's card and signature: the pictures draw what the record reads", async () => {
+    const rows = store.sqlite.prepare('SELECT c.user_id, c.fullname, c.member_card, c.front_card, c.autograph, c.front_info, u.realname FROM certifications c JOIN users u ON u.id = c.user_id').all() as
+      { user_id: number; fullname: string; member_card: string; front_card: string; autograph: string; front_info: string; realname: string }[]
     expect(rows.length).toBeGreaterThan(10)
     const fronts = new Set<string>()
     for (const r of rows) {
@@ -197,6 +197,7 @@ describe('identity authentication', () => {
       expect(read.code.slice(6, 14)).toBe(read.birthday!.replaceAll('-', ''))
       const picture = await (await app.request('http://localhost' + r.front_card)).text()
       for (const shown of [read.name, read.code, read.sex, read.address!.slice(0, 14)]) expect(picture).toContain(shown)
+      expect(await (await app.request('http://localhost' + r.autograph)).text()).toContain(`>${r.realname}</text>`) // signed with the name
       fronts.add(r.front_card)
     }
     expect(fronts.size).toBe(rows.length)
