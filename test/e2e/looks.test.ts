@@ -101,7 +101,7 @@ describe('screens drawn like their siblings', () => {
     expect(await look(icon('王芳'))).toEqual(['rgb(30, 159, 255)', true, 'vant-icon'])
     const [i, index] = await boxes(frame, '[data-icon="mutual"]', '.ab__index')
     expect(i.x + i.width).toBeLessThanOrEqual(index.x)
-    expect(i.width).toBeLessThanOrEqual(24)
+    expect(i.width >= 16 && i.width <= 24).toBe(true)
   })
 
   it('the share sheet draws recognisable icons for "微信好友" and "朋友圈"', async () => {
@@ -112,7 +112,7 @@ describe('screens drawn like their siblings', () => {
     const sheet = win('news_detail_head').locator('[data-frame="share_body"]')
     for (const [target, glyph] of [['微信好友', 'wechat'], ['朋友圈', 'wechat-moments']]) {
       const icon = sheet.getByRole('button', { name: target }).locator('.van-icon')
-      expect(await icon.evaluate((e) => [getComputedStyle(e).fontFamily, getComputedStyle(e, '::before').content !== 'none'])).toEqual(['vant-icon', true])
+      expect(await icon.evaluate((e) => [getComputedStyle(e).fontFamily, getComputedStyle(e, '::before').content !== 'none', getComputedStyle(e).fontSize, e.offsetWidth])).toEqual(['vant-icon', true, '30px', 48])
       expect(await icon.getAttribute('class')).toContain(`van-icon-${glyph}`)
     }
   })
