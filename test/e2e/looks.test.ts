@@ -112,7 +112,7 @@ describe('screens drawn like their siblings', () => {
     const sheet = win('news_detail_head').locator('[data-frame="share_body"]')
     for (const [target, glyph] of [['微信好友', 'wechat'], ['朋友圈', 'wechat-moments']]) {
       const icon = sheet.getByRole('button', { name: target }).locator('.van-icon')
-      expect(await icon.evaluate((e) => [getComputedStyle(e).fontFamily, getComputedStyle(e, '::before').content !== 'none', getComputedStyle(e).fontSize, e.offsetWidth])).toEqual(['vant-icon', true, '30px', 48])
+      expect(await icon.evaluate((e) => [getComputedStyle(e).fontFamily, getComputedStyle(e, '::before').content !== 'none', getComputedStyle(e).fontSize, (e as HTMLElement).offsetWidth])).toEqual(['vant-icon', true, '30px', 48])
       expect(await icon.getAttribute('class')).toContain(`van-icon-${glyph}`)
     }
   })
