@@ -61,10 +61,13 @@ describe('screens drawn like their siblings', () => {
     const names = page.locator('[data-frame="workspace"] .ws__branchname')
     await expect.poll(() => names.count()).toBe(4)
     for (const n of await names.all()) {
-      const [w, h, wholeW, wholeH, size] = await n.evaluate((e) => [e.clientWidth, e.clientHeight, e.scrollWidth, e.scrollHeight, parseFloat(getComputedStyle(e).fontSize)])
-      expect([wholeW <= w, wholeH <= h]).toEqual([true, true])
+      // nothing of the name is cut off, in the box or in its lines
+      const cut = await n.evaluate((e) => [e, ...e.querySelectorAll('*')].filter((x) => x.scrollWidth > x.clientWidth || x.scrollHeight > x.clientHeight).length)
+      expect(cut).toBe(0)
+      const [h, size] = await n.evaluate((e) => [e.clientHeight, parseFloat(getComputedStyle(e).fontSize)])
       expect(h).toBeLessThanOrEqual(2 * 1.5 * size!)
     }
+    expect(await names.last().locator('span').textContent()).toBe('北区分会')
   })
 
   it('"动态": the header\'s search field starts right of "返回"', async () => {
