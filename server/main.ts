@@ -4,7 +4,7 @@
 import { readConfig } from './config'
 import { startServer } from './serve'
 import { orExit } from './data-folder'
-import { DEMO_USERS } from './db/seed/0100_core'
+import { DEMO_ACCOUNTS } from './db/seed/0100_core'
 
 const config = readConfig()
 const running = await orExit(startServer(config))
@@ -22,4 +22,4 @@ if (orphans + unfinished + thumbs) {
 }
 const pw = process.env.SEED_PASSWORD ? 'the SEED_PASSWORD setting' : `${config.seedPassword} (the SEED_PASSWORD setting)`
 console.log(`Demo accounts, password ${pw}:`)
-for (const u of DEMO_USERS.slice(0, 4)) console.log(`  ${u.mobile}  ${u.realname || '(no legal name yet)'}`)
+for (const [mobile, who] of DEMO_ACCOUNTS) console.log(`  ${mobile}  ${who}`)

@@ -6,7 +6,8 @@
 // `industries` in the same form (code, name; the parent follows from the code).
 //
 // Codes: a section is one letter; a division two digits, a group three, a
-// class four. A division's section comes from the range its number falls in.
+// class four. Rows added later stand at the end (the ids stay); the picker
+// lists them in the order of their codes. A division's section comes from the range its number falls in.
 
 /** First and last division of each section. */
 export const SECTION_RANGES: [string, number, number][] = [
@@ -115,6 +116,10 @@ T 国际组织
 6519 其他软件开发
 6531 信息系统集成服务
 6532 物联网技术服务
+17 纺织业
+21 家具制造业
+54 道路运输业
+80 居民服务业
 `
 
 export interface IndustryRow {

@@ -151,7 +151,7 @@ export const actions = defineActions({
     requireUser(ctx)
     const rows = await ctx.db.selectFrom('menu_entries').selectAll().orderBy('sort').orderBy('id').execute()
     return ok(
-      rows.map((r) => ({ id: r.id, name: r.name, icon: r.icon, link: r.link, is_param: r.is_param === 1, param: r.param, status: r.status })),
+      rows.map((r) => ({ id: r.id, name: r.name, icon: absUrl(ctx, r.icon), link: r.link, is_param: r.is_param === 1, param: r.param, status: r.status })),
       '获取成功',
     )
   },

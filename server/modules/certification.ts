@@ -1,5 +1,6 @@
 // Identity authentication: app/users/authentication (read and submit) and
-// app/users/Qcridcard (card recognition), and the demo card pictures.
+// app/users/Qcridcard (card recognition), and the demo card pictures (the
+// recognised ones, and the drawn fronts and signatures of the seeded people's records).
 //
 // Decided here:
 // - Read: status 1 when the user has no record (with the account's mobile),
@@ -21,6 +22,7 @@ import type { ModuleRoutes } from '../app'
 import { checkSmsCode, useSmsCode } from './sms'
 import { recognition, SIDE_FIELDS, DEMO_CARDS, DEMO_CARD_DIR, type CardSide } from '../recognition'
 import { absUrl } from './demo-art'
+import { demoCardSvg } from '../demo-idcards'
 
 export interface CertificationTable {
   user_id: number
@@ -163,9 +165,14 @@ export const actions = defineActions({
 export const routes: ModuleRoutes = (app) => {
   app.get('/assets/demo/cards/:file', (c) => {
     const file = c.req.param('file')
-    if (!Object.hasOwn(DEMO_CARDS, file)) return c.notFound()
+    const drawn = demoCardSvg(file)
+    if (!drawn && !Object.hasOwn(DEMO_CARDS, file)) return c.notFound()
     c.header('Cache-Control', 'public, max-age=86400')
     c.header('X-Content-Type-Options', 'nosniff')
+    if (drawn) {
+      c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      return c.body(drawn, 200, { 'Content-Type': 'image/svg+xml' })
+    }
     return c.body(fs.readFileSync(path.join(DEMO_CARD_DIR, file)), 200, { 'Content-Type': 'image/jpeg' })
   })
 }

@@ -6,7 +6,11 @@ import type { MenuEntry } from '@/api/common'
 /** A tile of "常用应用": label, icon, and the window it opens. */
 export interface Tile {
   name: string
+  /** A server entry's icon: a character of the icon font, or the address of an icon picture. */
   icon: string
+  /** The app's own tiles: an icon of the UI library on a colour of its own. */
+  glyph?: string
+  color?: string
   win: string
   page: string
   params: string[]
@@ -23,6 +27,9 @@ export function menuTile(e: MenuEntry): Tile | undefined {
   const params = withParams && typeof e.param === 'string' && e.param !== '' ? e.param.split(',') : []
   return { name: String(e.name ?? ''), icon: String(e.icon ?? ''), win, page: path, params }
 }
+
+/** The icon picture of a server tile (an http(s) address), or undefined for a character. */
+export const tilePicture = (t: Tile): string | undefined => (/^https?:\/\//i.test(t.icon) ? t.icon : undefined)
 
 /** What an organisation's invitation QR code holds. */
 export interface OrgCode {

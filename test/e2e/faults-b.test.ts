@@ -38,7 +38,7 @@ const WINDOWS: WinCase[] = [
   { page: 'bbs/bbs_theme_head', params: [1, 2, '融资对接', ''] },
   { page: 'bbs/bbs_detail_head', params: [1, 1, ''] },
   { page: 'bbs/add_bbs_head', params: [1, 2, ''], submit: '发布' },
-  { page: 'bbs/bbs_center', params: [1, 5, ''], back: '.bctr__back', taps: ['回帖', '回复'] },
+  { page: 'bbs/bbs_center', params: [1, 5, ''], taps: ['回帖', '回复'] },
   // the shop's tab host: its back key leaves the app
   { page: 'bc_shop/bc_shop', noBack: true },
   { page: 'bc_shop/server_list', noBack: true },

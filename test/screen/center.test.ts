@@ -76,7 +76,14 @@ describe('personal centre', () => {
     expect(text()).toContain('贡献 356')
     expect([...el().querySelectorAll('.me__orgname')].map((e) => e.textContent)).toEqual(['滨江商会', '青年企业家协会'])
     // the 旧版活动 entry is off.
-    expect([...el().querySelectorAll('[data-section="menu"] .me__tile')].map((e) => e.textContent!.slice(1))).toEqual(['平台动态', '我的名片', '邀请有礼', '工作台设置', '我的组织', '我的相册', '我的通知', '值班', '商机', '品牌堂'])
+    const menuTiles = [...el().querySelectorAll('[data-section="menu"] .me__tile')]
+    expect(menuTiles.map((e) => e.textContent)).toEqual(['平台动态', '我的名片', '邀请有礼', '工作台设置', '我的组织', '我的相册', '我的通知', '值班', '商机', '品牌堂'])
+    // the server's entries draw their icon pictures, the app's own tiles an icon of the UI library
+    expect(menuTiles.map((e) => e.querySelector('img')?.getAttribute('src') ?? [...e.querySelector('.van-icon')!.classList].find((c) => c.startsWith('van-icon-')))).toEqual([
+      ...[1, 2, 3, 4, 5, 9, 7, 8].map((n) => `http://localhost/assets/demo/menu-${n}.svg`),
+      'van-icon-gold-coin-o',
+      'van-icon-diamond-o',
+    ])
     expect(el().querySelector('[data-badge="bell"]')!.textContent).toBe('7')
     expect(deviceState.badge).toBe(7)
     expect(binds).toContainEqual(['badge', ['7']])

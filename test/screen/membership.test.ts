@@ -362,7 +362,7 @@ describe('identity authentication', () => {
     await app.settle()
     const sent = app.server.sentTo('app/users/authentication.html').filter((r) => r.fields.is_ajax === '1')
     expect(sent).toHaveLength(1)
-    expect(sent[0]!.fields).toMatchObject({ fullname: '林晓', front_card: 'http://localhost/assets/demo/cards/card-front.jpg', address: '浙江省杭州市滨江区江南大道588号' })
+    expect(sent[0]!.fields).toMatchObject({ fullname: '李强', front_card: 'http://localhost/assets/demo/cards/person-4-front.svg', address: '浙江省杭州市滨江区西兴街道江陵路1760号' })
     expect(app.toast()).toBe('提交成功，请等待审核')
     expect([getItem('auth'), getItem('is_auth')]).toEqual(['2', '1'])
     await app.settle(800)

@@ -185,6 +185,26 @@ describe('identity authentication', () => {
     expect(q('SELECT realname, is_authen FROM users WHERE id = 2')).toEqual({ realname: '林晓', is_authen: 1 })
   })
 
+  it("every seeded record shows its own person's card and signature: the pictures draw what the record reads", async () => {
+    const rows = store.sqlite.prepare('SELECT c.user_id, c.fullname, c.member_card, c.front_card, c.autograph, c.front_info, u.realname FROM certifications c JOIN users u ON u.id = c.user_id').all() as
+      { user_id: number; fullname: string; member_card: string; front_card: string; autograph: string; front_info: string; realname: string }[]
+    expect(rows.length).toBeGreaterThan(10)
+    const fronts = new Set<string>()
+    for (const r of rows) {
+      const read = JSON.parse(r.front_info) as Record<string, string>
+      expect([read.name, read.code, r.fullname]).toEqual([r.realname, r.member_card, r.realname])
+      // the card number's birth date is the card's
+      expect(read.code.slice(6, 14)).toBe(read.birthday!.replaceAll('-', ''))
+      const picture = await (await app.request('http://localhost' + r.front_card)).text()
+      for (const shown of [read.name, read.code, read.sex, read.address!.slice(0, 14)]) expect(picture).toContain(shown)
+      expect(await (await app.request('http://localhost' + r.autograph)).text()).toContain(`>${r.realname}</text>`) // signed with the name
+      fronts.add(r.front_card)
+    }
+    expect(fronts.size).toBe(rows.length)
+    expect(rows.find((r) => r.user_id === 1)).toMatchObject({ fullname: '张明', member_card: '330108199001010001' })
+    expect((await app.request('http://localhost/assets/demo/cards/person-2-front.svg')).status).toBe(404) // no record, no card
+  })
+
   it('a refused record is resubmitted with only a new code', async () => {
     const li = await signedIn(app, '13800000004')
     const read = await li.call('app/users/authentication.html', { user_id: 4, is_ajax: 0 })

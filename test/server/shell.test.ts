@@ -1,4 +1,6 @@
+import fs from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../../server/db/seed/0100_core'
 import { startServer, SEED_PASSWORD } from '../harness'
 
 async function as(mobile: string) {
@@ -55,5 +57,15 @@ describe('shell actions', () => {
     expect(await page(3)).toMatchObject({ status: 0, msg: '没有更多信息' })
     expect((await page(1, { keyword: '%' })).status).toBe(0) // matched as text, not as a pattern
     expect((await page(1, { keyword: '会员' })).data.list.map((r: any) => r.title)).toEqual(['从小作坊到行业龙头：一位会员企业家的二十年', '商会服务会员的十个好做法', '会员风采：匠心传承老字号'])
+  })
+})
+
+describe('start-up log', () => {
+  it('names every demo account of the README table, and each signs in', async () => {
+    const readme = fs.readFileSync('README.md', 'utf8')
+    const table = [...readme.matchAll(/^\| (1\d{10}) \|/gm)].map((m) => m[1])
+    expect(table.length).toBeGreaterThan(4)
+    expect(DEMO_ACCOUNTS.map(([mobile]) => mobile).sort()).toEqual([...table].sort())
+    for (const [mobile] of DEMO_ACCOUNTS) expect((await as(mobile)).user_id).toMatch(/^\d+$/)
   })
 })

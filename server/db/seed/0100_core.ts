@@ -24,6 +24,20 @@ export const DEMO_USERS = [
   { mobile: '13800000012', realname: '冯雪', is_authen: 1 },
 ] as const
 
+/** The demo accounts the start-up log and the README name, main ones first. */
+export const DEMO_ACCOUNTS: readonly (readonly [mobile: string, who: string])[] = [
+  ['13800000001', '张明, member and administrator of 滨江商会 (default) and member of 青年企业家协会'],
+  ['13800000002', 'a person without a legal name yet'],
+  ['13800000003', '王芳, in no organisation'],
+  ['13800000004', '李强, member of 滨江商会, identity record refused'],
+  ['13800000005', '陈静, administrator of 青年企业家协会 (and member of 滨江商会)'],
+  ['13800000006', '刘洋, member of 滨江商会 and 西湖分会, inviter with rewards to withdraw'],
+  ['13800000012', '冯雪, also in 滨江商会西湖分会, membership fee to pay'],
+  ['13800000013', '周婷, identity record and application to 滨江商会 under review'],
+  ['13800000014', '何军, refused by 滨江商会, application to 青年企业家协会 returned'],
+  ['13800000015', '高峰, left 青年企业家协会, admitted to 滨江商会 with both fees to pay'],
+]
+
 export const DEMO_ORGS = [
   { id: 1, name: '滨江商会', org_type: 1, parent_id: 0, slogan: '团结 互助 共赢' },
   { id: 2, name: '青年企业家协会', org_type: 2, parent_id: 0, slogan: '青春创业 携手同行' },

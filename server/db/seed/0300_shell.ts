@@ -62,15 +62,15 @@ const seed: Seeder = ({ sqlite, now }) => {
     .prepare('INSERT INTO org_members (org_id, user_id, status, is_default, is_plat, is_pay, is_admin, role_id, number, created_at) VALUES (3, 12, 1, 0, 1, 0, 0, ?, ?, ?)')
     .run(memberRole, 'XH0012', now)
 
-  // The menu "常用应用"; the last entry is switched off.
+  // The menu "常用应用" with its icon pictures (demo art); the last entry is switched off.
   const menu = sqlite.prepare('INSERT INTO menu_entries (name, icon, link, is_param, param, status, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const entries: [string, string, string, number, string, number][] = [
-    ['平台动态', '讯', 'news_list_head,news/news_list_head', 1, '1', 1],
-    ['我的名片', '名', 'user_card_head,manage/user_card_head', 0, '', 1],
-    ['邀请有礼', '礼', 'recommend_list_head,recommend/recommend_list_head', 0, '', 1],
-    ['工作台设置', '设', 'word_setting_head,word_setting/word_setting_head', 0, '', 1],
-    ['我的组织', '组', 'my_org_list_head,manage/my_org_list_head', 0, '', 1],
-    ['旧版活动', '旧', 'old_active_head,old/old_active_head', 0, '', 0],
+    ['平台动态', art('menu-1'), 'news_list_head,news/news_list_head', 1, '1', 1],
+    ['我的名片', art('menu-2'), 'user_card_head,manage/user_card_head', 0, '', 1],
+    ['邀请有礼', art('menu-3'), 'recommend_list_head,recommend/recommend_list_head', 0, '', 1],
+    ['工作台设置', art('menu-4'), 'word_setting_head,word_setting/word_setting_head', 0, '', 1],
+    ['我的组织', art('menu-5'), 'my_org_list_head,manage/my_org_list_head', 0, '', 1],
+    ['旧版活动', art('menu-6'), 'old_active_head,old/old_active_head', 0, '', 0],
   ]
   entries.forEach(([name, icon, link, isParam, param, status], i) => menu.run(name, icon, link, isParam, param, status, i))
 
@@ -78,23 +78,24 @@ const seed: Seeder = ({ sqlite, now }) => {
   const cat = sqlite.prepare('INSERT INTO article_categories (org_id, pid, catname, sort) VALUES (0, 0, ?, ?)')
   const cats = ['政策解读', '行业资讯', '会员故事'].map((c, i) => Number(cat.run(c, i).lastInsertRowid))
   const article = sqlite.prepare('INSERT INTO articles (org_id, cate_id, title, author, content, thumbnails, status, create_time) VALUES (0, ?, ?, ?, ?, ?, 1, ?)')
-  const news: [number, string, number][] = [
-    [0, '国务院印发关于促进民营经济发展壮大的意见', 1],
-    [1, '2026年长三角民营企业发展报告发布', 3],
-    [2, '从小作坊到行业龙头：一位会员企业家的二十年', 0],
-    [0, '小微企业税费优惠政策问答', 2],
-    [1, '数字化转型：中小企业如何迈出第一步', 1],
-    [2, '青年企业家的公益之路', 3],
-    [0, '社会组织登记管理条例修订要点', 0],
-    [1, '跨境电商新规解读', 1],
-    [2, '商会服务会员的十个好做法', 2],
-    [0, '关于开展年度社会组织评估工作的通知', 1],
-    [1, '新能源产业链合作对接会在杭举行', 4],
-    [2, '会员风采：匠心传承老字号', 1],
+  // category, title, pictures, the body's paragraphs
+  const news: [number, string, number, string[]][] = [
+    [0, '国务院印发关于促进民营经济发展壮大的意见', 1, ['意见从优化发展环境、加大政策支持、强化法治保障等方面提出了一系列举措。', '意见明确，要持续破除市场准入壁垒，完善融资支持政策，引导民营企业在推动高质量发展中发挥更大作用。']],
+    [1, '2026年长三角民营企业发展报告发布', 3, ['报告显示，长三角地区民营企业数量和营业收入继续保持增长，数字经济和先进制造业表现突出。', '报告建议进一步加强区域协同，推动产业链上下游企业深度合作。']],
+    [2, '从小作坊到行业龙头：一位会员企业家的二十年', 0, ['二十年前，他在城郊租下一间不足五十平方米的厂房，带着三名工人起步。', '如今企业已成长为细分行业的龙头，产品销往三十多个国家和地区。', '谈及成功的经验，他说最重要的是专注品质、善待员工、诚信经营。']],
+    [0, '小微企业税费优惠政策问答', 2, ['小微企业可以享受哪些税费优惠？本期问答梳理了增值税、企业所得税和“六税两费”减免等常见问题。', '符合条件的企业可通过电子税务局自行申报享受，无需额外办理备案手续。']],
+    [1, '数字化转型：中小企业如何迈出第一步', 1, ['数字化转型并非一蹴而就，中小企业可以从财务、库存、客户管理等单一环节入手。', '专家建议，企业应先梳理业务流程，选择成熟的云服务，再逐步扩展到生产和供应链。']],
+    [2, '青年企业家的公益之路', 3, ['几位青年企业家自发成立公益小组，五年来为山区学校捐建图书室十二间。', '他们表示，企业发展离不开社会的支持，回馈社会是企业家应有的担当。']],
+    [0, '社会组织登记管理条例修订要点', 0, ['本次修订进一步明确了社会组织的登记条件、内部治理和信息公开要求。', '条例强调社会组织应当建立健全财务管理制度，按规定接受年度检查和评估。']],
+    [1, '跨境电商新规解读', 1, ['新规对跨境电商零售进口商品清单、消费者权益保护和平台责任作出了调整。', '业内人士提醒，相关企业应及时完善商品溯源和售后服务体系。']],
+    [2, '商会服务会员的十个好做法', 2, ['从定期走访会员企业到搭建融资对接平台，各地商会探索出许多服务会员的好做法。', '本文选取其中十个案例，供各商会交流借鉴。']],
+    [0, '关于开展年度社会组织评估工作的通知', 1, ['为规范社会组织发展，决定开展年度社会组织评估工作。', '请各社会组织对照评估指标做好自评，并在规定时间内提交申报材料。']],
+    [1, '新能源产业链合作对接会在杭举行', 4, ['来自长三角的百余家新能源企业参加了对接会，涵盖电池材料、储能设备和充电服务等领域。', '会上共签约合作项目十八个，意向金额超过二十亿元。']],
+    [2, '会员风采：匠心传承老字号', 1, ['这家创立于清末的老字号，至今仍坚持手工制作的传统工艺。', '第五代传人在传承技艺的同时开设线上店铺，让老字号焕发新的活力。']],
   ]
-  news.forEach(([c, title, pics], i) => {
+  news.forEach(([c, title, pics, body], i) => {
     const thumbs = Array.from({ length: pics }, (_, k) => art(`news-${((i + k) % 12) + 1}`))
-    article.run(cats[c], title, '平台编辑部', `<p>${title}。</p><p>本文为演示数据。</p>`, JSON.stringify(thumbs), now - (i + 1) * DAY / 2)
+    article.run(cats[c], title, '平台编辑部', body.map((p) => `<p>${p}</p>`).join(''), JSON.stringify(thumbs), now - (i + 1) * DAY / 2)
   })
 
   // Agreement texts.

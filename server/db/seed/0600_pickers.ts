@@ -33,7 +33,9 @@ const seed: Seeder = ({ sqlite }) => {
   sqlite.prepare('INSERT INTO org_access_rights (org_id, dip_org_id, type, son_id, way, status) VALUES (2, 1, 2, 0, 1, 1)').run()
 
   const industry = sqlite.prepare('INSERT INTO industries (id, code, name, parent_code, sort) VALUES (?, ?, ?, ?, ?)')
-  INDUSTRY_SUBSET.forEach((r, i) => industry.run(i + 1, r.code, r.name, r.parent_code, i))
+  // siblings share a code length, so the codes' text order is the classification's order
+  const rank = new Map(INDUSTRY_SUBSET.map((r) => r.code).sort().map((code, k) => [code, k]))
+  INDUSTRY_SUBSET.forEach((r, i) => industry.run(i + 1, r.code, r.name, r.parent_code, rank.get(r.code)))
 }
 
 export default seed

@@ -20,6 +20,7 @@
 import type { Seeder } from '../index'
 import { demoCard } from '../../modules/certification'
 import { DEMO_CARDS } from '../../recognition'
+import { demoFront, demoFrontFile, demoSignFile } from '../../demo-idcards'
 import { readConfig } from '../../config'
 
 const NEW_PEOPLE = [
@@ -102,21 +103,26 @@ const seed: Seeder = ({ sqlite, passwordHash, now }) => {
   // Identity records as is_authen says: certified ones for the certified people.
   const cert = sqlite.prepare(
     `INSERT INTO certifications (user_id, fullname, member_card, front_card, back_card, autograph, status, remark, front_info, back_info, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, '/assets/demo/role-1.svg', ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const front = DEMO_CARDS['card-front.jpg']!.fields
+  // Each record shows the person's own card (a drawn front, demo-idcards.ts), reads what it shows and is signed with the name.
   const back = DEMO_CARDS['card-back.jpg']!.fields
   const people = sqlite.prepare('SELECT id, realname, is_authen FROM users ORDER BY id').all() as { id: number; realname: string; is_authen: number }[]
+  const cardOf = (id: number, realname: string) => {
+    const front = demoFront(id)
+    if (front?.name !== realname) throw new Error(`demo identity of user ${id} does not name ${realname}`)
+    return front
+  }
   for (const p of people) {
     if (p.is_authen === 0) continue
-    const card = `33010819900101${String(p.id).padStart(4, '0')}`
-    const fields = JSON.stringify({ ...front, name: p.realname, code: card })
-    cert.run(p.id, p.realname, card, demoCard('card-front.jpg'), demoCard('card-back.jpg'), p.is_authen === 1 ? 1 : 0, '', fields, JSON.stringify(back), now - 90 * DAY, now - 90 * DAY)
+    const front = cardOf(p.id, p.realname)
+    cert.run(p.id, p.realname, front.code, demoCard(demoFrontFile(p.id)), demoCard('card-back.jpg'), demoCard(demoSignFile(p.id)), p.is_authen === 1 ? 1 : 0, '', JSON.stringify(front), JSON.stringify(back), now - 90 * DAY, now - 90 * DAY)
   }
-  // 李强's record was refused; the pictures he sent are recognised ones, so a new code resubmits it.
-  cert.run(4, front.name, front.code, demoCard('card-front.jpg'), demoCard('card-back.jpg'), -1, '身份证照片不清晰', JSON.stringify(front), JSON.stringify(back), now - 5 * DAY, now - 4 * DAY)
+  // 李强's record was refused; the pictures he sent are read ones, so a new code resubmits it.
+  const li = cardOf(4, '李强')
+  cert.run(4, li.name, li.code, demoCard(demoFrontFile(4)), demoCard('card-back.jpg'), demoCard(demoSignFile(4)), -1, '身份证照片不清晰', JSON.stringify(li), JSON.stringify(back), now - 5 * DAY, now - 4 * DAY)
   const scan = sqlite.prepare('INSERT INTO card_scans (user_id, path, side, fields, created_at) VALUES (?, ?, ?, ?, ?)')
-  scan.run(4, demoCard('card-front.jpg'), 'front', JSON.stringify(front), now - 5 * DAY)
+  scan.run(4, demoCard(demoFrontFile(4)), 'front', JSON.stringify(li), now - 5 * DAY)
   scan.run(4, demoCard('card-back.jpg'), 'back', JSON.stringify(back), now - 5 * DAY)
 
   // 周婷: under review at 滨江商会.

@@ -13,6 +13,7 @@
 //   world stay as the shell's seed makes them); the two applications of the overlays' seed become
 //   请假申请 applications waiting at their first step
 import type { Seeder } from '../index'
+import { seedClock } from '../seed-clock'
 
 const art = (name: string) => `assets/demo/${name}.svg`
 const DAY = 86400
@@ -87,6 +88,7 @@ const GROUPS: { name: string; templates: { name: string; thumb: string; fields: 
 ]
 
 const seed: Seeder = ({ sqlite, now }) => {
+  const at = seedClock(now)
   const role = (org: number, title: string) => sqlite.prepare('SELECT id FROM social_roles WHERE org_id = ? AND title = ? ORDER BY id').pluck().get(org, title) as number
   const group = sqlite.prepare('INSERT INTO approval_groups (org_id, name, sort) VALUES (1, ?, ?)')
   const template = sqlite.prepare('INSERT INTO approval_templates (org_id, group_id, kind, name, thumb, sort) VALUES (?, ?, ?, ?, ?, ?)')
@@ -149,7 +151,7 @@ const seed: Seeder = ({ sqlite, now }) => {
     { aid: 3, kind: 0, user: 12, status: -3, content: [], steps: [[1, 1, '', 1]], age: 7 * DAY },
     { aid: 6, kind: 0, user: 5, status: 0, content: [], steps: [[1, 1, '', 1]], age: 30 * 60 },
     { aid: builtIn['1.3']!, kind: 3, user: 5, cid: 1, status: 2, content: { org_name: '滨江商会', dip_org_name: '青年企业家协会', type: 1, content: '携手共进，资源共享' }, steps: [[1, 2, '同意建交', 1]], age: 30 * DAY },
-    { aid: builtIn['1.6']!, kind: 6, user: 5, cid: 1, status: 0, content: { thumb: '/assets/demo/news-3.svg', title: '新春联谊会', org_name: '滨江商会', convenor_name: '陈静', starttime: now + 20 * DAY, endtime: now + 20 * DAY + 4 * HOUR, price: '100', address: '滨江大酒店三楼', content: '<p>欢迎全体会员携家属参加。</p>' }, steps: [[1, 1, '', 1]], age: DAY },
+    { aid: builtIn['1.6']!, kind: 6, user: 5, cid: 1, status: 0, content: { thumb: '/assets/demo/news-3.svg', title: '新春联谊会', org_name: '滨江商会', convenor_name: '陈静', starttime: at(20, 15), endtime: at(20, 18), price: '100', address: '滨江大酒店三楼', content: '<p>欢迎全体会员携家属参加。</p>' }, steps: [[1, 1, '', 1]], age: DAY },
     { aid: builtIn['1.12']!, kind: 12, user: 8, cid: 1, status: -1, content: { nature: 1, title: '优质建材供应', type: '产品供应', industry_name: '建筑材料', area_name: '浙江省杭州市', scope: 2, exp: now + 60 * DAY, introduce: '<p>长期供应<b>环保建材</b>。</p>', c_introduce: '<p>丽人美业有限公司</p>' }, steps: [[1, -1, '信息不完整', 1]], age: 10 * DAY },
     { aid: builtIn['1.13']!, kind: 13, user: 6, cid: 3, status: 1, content: { apply_name: '滨江商会西湖分会', unn_name: '滨江商会', content: '就近服务西湖区会员' }, steps: [[5, 2, '同意', 1], [7, 1, '', 1]], age: 3 * DAY },
     { aid: builtIn['1.14']!, kind: 14, user: 1, cid: 1, status: -3, content: { unn_name: '滨江商会', content: '会员规模扩大，申请升级总会' }, steps: [[1, 1, '', 1]], age: 20 * DAY },

@@ -48,7 +48,7 @@ const seed: Seeder = ({ sqlite, passwordHash, now }) => {
     .prepare(
       `INSERT INTO base_infos (user_id, per_class, fullname, bef_used_name, bloodtype, birth_time, per_height, weight, sex, nation, is_marriage,
         politicalstatus, education, nativeplace, town, location, certificates_num, introduction, updated_at)
-       VALUES (1, 1, '张明', '张小明', 'A', '1990-05-12', '175', '70', 1, '汉族', 1, 1, 6, ?, '长河街道', ?, '330108199001010001', ?, ?)`,
+       VALUES (1, 1, '张明', '张小明', 'A', '1990-01-01', '175', '70', 1, '汉族', 1, 1, 6, ?, '长河街道', ?, '330108199001010001', ?, ?)`,
     )
     .run(path(zj, hz, sc), path(zj, hz, bj), '滨江商会会长，从事科技行业二十年，关注青年创业与公益事业。', now)
   sqlite

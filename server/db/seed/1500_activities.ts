@@ -4,16 +4,22 @@
 // which opened its activities to 青年企业家协会 for it. The inbox messages
 // of the shell's seed point at these records.
 import type { Seeder } from '../index'
+import { runningSince, seedClock } from '../seed-clock'
 
 const H = 3600
 const D = 86400
 
 const seed: Seeder = ({ sqlite, now }) => {
+  // days from today at a local time of day; the running ones began on the last full or half hour
+  const at = seedClock(now)
+  const running = runningSince(now)
   // 滨江商会 opens its activities to 青年企业家协会 (see and comment).
   const right = sqlite.prepare('INSERT INTO org_access_rights (org_id, dip_org_id, type, son_id, way, status) VALUES (?, ?, 2, 0, ?, 1)')
   right.run(1, 2, 1)
   right.run(1, 2, 3)
 
+  // where the online ones (channel 1) take place
+  const ONLINE = '线上·滨江商会直播间'
   const content = (t: string) => `<p>${t}</p><p>欢迎各位会员踊跃参加。</p>`
   const act = sqlite.prepare(
     `INSERT INTO activities (id, org_id, user_id, title, thumb, content, type, channel, price, address, jointime, starttime, endtime, convenor, all_members, members, summarize, remark, audit, publish, cancelled, created_at)
@@ -43,20 +49,20 @@ const seed: Seeder = ({ sqlite, now }) => {
       now,
     })
 
-  add({ id: 1, title: '新春联谊会', type: 2, price: '200', start: now + 3 * D, join: now + 2 * D })
-  add({ id: 2, title: '企业参访', type: 2, start: now - 10 * D, summarize: '<p>参访企业三家，交流热烈，收获颇丰。</p>' })
-  add({ id: 3, org: 2, user: 5, title: '青年企业家沙龙', type: 4, start: now + 5 * D, convenor: '5', members: '1', address: '青年企业家协会活动中心' })
-  add({ id: 4, title: '理事会内部交流会', type: 1, start: now + 1 * D, members: '5,6,8' })
-  add({ id: 5, title: '会员企业走访日', type: 2, start: now + 8 * D, audit: 0, publish: 0 })
-  add({ id: 6, title: '行业发展论坛', type: 3, start: now + 9 * D, audit: 4, publish: 0 })
-  add({ id: 7, title: '线上政策解读会', type: 2, channel: 1, address: '', start: now + 4 * D, audit: 1, publish: 0 })
-  add({ id: 8, title: '高尔夫友谊赛', type: 2, price: '800', start: now + 12 * D, audit: 2, publish: 0, remark: '费用过高，请调整' })
-  add({ id: 9, title: '商会年度表彰大会', type: 1, all: 1, start: now + 20 * D, audit: 3, publish: 0, remark: '请补充活动流程' })
-  add({ id: 10, title: '端午龙舟赛', type: 2, start: now + 6 * D, cancelled: 1 })
-  add({ id: 11, title: '读书分享会', type: 2, channel: 1, address: '', start: now - 30 * 60, hours: 2, join: now - H })
-  add({ id: 12, user: 5, title: '会长午餐会', type: 1, start: now + 2 * D, convenor: '5', members: '1,9' })
+  add({ id: 1, title: '新春联谊会', type: 2, price: '200', start: at(3, 18, 30), join: at(2, 18) })
+  add({ id: 2, title: '企业参访', type: 2, start: at(-10, 9, 30), summarize: '<p>参访企业三家，交流热烈，收获颇丰。</p>' })
+  add({ id: 3, org: 2, user: 5, title: '青年企业家沙龙', type: 4, start: at(5, 14), convenor: '5', members: '1', address: '青年企业家协会活动中心' })
+  add({ id: 4, title: '理事会内部交流会', type: 1, start: at(1, 15), members: '5,6,8' })
+  add({ id: 5, title: '会员企业走访日', type: 2, start: at(8, 9), audit: 0, publish: 0 })
+  add({ id: 6, title: '行业发展论坛', type: 3, start: at(9, 14), audit: 4, publish: 0 })
+  add({ id: 7, title: '线上政策解读会', type: 2, channel: 1, address: ONLINE, start: at(4, 19, 30), audit: 1, publish: 0 })
+  add({ id: 8, title: '高尔夫友谊赛', type: 2, price: '800', start: at(12, 8, 30), audit: 2, publish: 0, remark: '费用过高，请调整' })
+  add({ id: 9, title: '商会年度表彰大会', type: 1, all: 1, start: at(20, 14), audit: 3, publish: 0, remark: '请补充活动流程' })
+  add({ id: 10, title: '端午龙舟赛', type: 2, start: at(6, 9), cancelled: 1 })
+  add({ id: 11, title: '读书分享会', type: 2, channel: 1, address: ONLINE, start: running, hours: 2, join: running })
+  add({ id: 12, user: 5, title: '会长午餐会', type: 1, start: at(2, 12), hours: 2, convenor: '5', members: '1,9' })
   // 陈静's activity waits for 张明's review: the approval seed's application of kind 6 is about it.
-  add({ id: 13, user: 5, title: '新春联谊会筹备茶话会', type: 2, price: '100', address: '滨江大酒店三楼', start: now + 20 * D, convenor: '5', audit: 0, publish: 0 })
+  add({ id: 13, user: 5, title: '新春联谊会筹备茶话会', type: 2, price: '100', address: '滨江大酒店三楼', start: at(20, 15), convenor: '5', audit: 0, publish: 0 })
   sqlite.prepare('UPDATE approval_applications SET cid = 13 WHERE type = 6 AND cid = 1').run()
 
   sqlite.prepare('INSERT INTO activity_orgs (activity_id, org_id, all_members, members) VALUES (3, 1, 0, ?)').run('4,7')
@@ -64,7 +70,7 @@ const seed: Seeder = ({ sqlite, now }) => {
   const enroll = sqlite.prepare('INSERT INTO activity_enrolls (activity_id, user_id, created_at) VALUES (?, ?, ?)')
   for (const [a, u] of [[1, 5], [1, 6], [2, 5], [2, 7], [11, 1], [11, 6]]) enroll.run(a, u, now - D)
   const sign = sqlite.prepare('INSERT INTO activity_signs (activity_id, user_id, created_at) VALUES (?, ?, ?)')
-  for (const [a, u] of [[2, 1], [2, 5], [11, 6]]) sign.run(a, u, now - H)
+  for (const [a, u, t] of [[2, 1, at(-10, 9, 20)], [2, 5, at(-10, 9, 25)], [11, 6, running]]) sign.run(a, u, t)
 
   // activity, invitee, through organisation, answered, accepted, reason
   const invite = sqlite.prepare('INSERT INTO activity_invitations (activity_id, user_id, org_id, is_deal, is_join, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -89,18 +95,18 @@ const seed: Seeder = ({ sqlite, now }) => {
   const meeting = sqlite.prepare(
     'INSERT INTO meetings (id, org_id, title, header_log, convenor_name, hostof_name, meeting_time, meeting_length, meeting_address, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  meeting.run(1, 1, '第三届理事会第二次会议', '/assets/demo/news-5.svg', '张明', '陈静', now + 2 * D, 3, '滨江商会大楼三楼会议厅', '<p>审议年度工作报告与财务报告。</p>', now)
-  meeting.run(2, 1, '会长办公会', '/assets/demo/news-6.svg', '张明', '刘洋', now - 7 * D, 2, '滨江商会大楼五楼小会议室', '<p>研究近期重点工作。</p>', now)
-  meeting.run(3, 2, '青年企业家协会年会', '/assets/demo/news-7.svg', '陈静', '陈静', now + 10 * D, 4, '青年企业家协会活动中心', '<p>总结全年工作，表彰优秀会员。</p>', now)
-  meeting.run(4, 1, '季度会员座谈会', '/assets/demo/news-8.svg', '张明', '赵磊', now - 20 * 60, 2, '滨江商会大楼二楼多功能厅', '<p>听取会员意见建议。</p>', now)
+  meeting.run(1, 1, '第三届理事会第二次会议', '/assets/demo/news-5.svg', '张明', '陈静', at(2, 9, 30), 3, '滨江商会大楼三楼会议厅', '<p>审议年度工作报告与财务报告。</p>', now)
+  meeting.run(2, 1, '会长办公会', '/assets/demo/news-6.svg', '张明', '刘洋', at(-7, 14), 2, '滨江商会大楼五楼小会议室', '<p>研究近期重点工作。</p>', now)
+  meeting.run(3, 2, '青年企业家协会年会', '/assets/demo/news-7.svg', '陈静', '陈静', at(10, 14), 4, '青年企业家协会活动中心', '<p>总结全年工作，表彰优秀会员。</p>', now)
+  meeting.run(4, 1, '季度会员座谈会', '/assets/demo/news-8.svg', '张明', '赵磊', running, 2, '滨江商会大楼二楼多功能厅', '<p>听取会员意见建议。</p>', now)
 
   // meeting, user, kind (1 council, 2 attendee), signed
   const member = sqlite.prepare('INSERT INTO meeting_members (meeting_id, user_id, kind, signed_at, sort) VALUES (?, ?, ?, ?, ?)')
   const rows: [number, number, number, number][] = [
     [1, 1, 1, 0], [1, 5, 1, 0], [1, 6, 1, 0], [1, 1, 2, 0], [1, 4, 2, 0], [1, 7, 2, 0], [1, 8, 2, 0], [1, 9, 2, 0],
-    [2, 1, 1, 0], [2, 6, 1, 0], [2, 1, 2, now - 7 * D], [2, 5, 2, now - 7 * D], [2, 7, 2, 0],
+    [2, 1, 1, 0], [2, 6, 1, 0], [2, 1, 2, at(-7, 13, 52)], [2, 5, 2, at(-7, 13, 55)], [2, 7, 2, 0],
     [3, 5, 1, 0], [3, 5, 2, 0],
-    [4, 1, 1, 0], [4, 7, 1, 0], [4, 1, 2, 0], [4, 5, 2, now - 25 * 60], [4, 10, 2, 0], [4, 11, 2, 0],
+    [4, 1, 1, 0], [4, 7, 1, 0], [4, 1, 2, 0], [4, 5, 2, running], [4, 10, 2, 0], [4, 11, 2, 0],
   ]
   rows.forEach(([m, u, k, s], i) => member.run(m, u, k, s, i))
 

@@ -83,7 +83,7 @@ const seed: Seeder = (ctx) => {
 
   // The menu "常用应用" reaches the notices of all the user's organisations.
   const sort = (sqlite.prepare('SELECT COALESCE(MAX(sort), 0) + 1 FROM menu_entries').pluck().get() as number) ?? 0
-  sqlite.prepare("INSERT INTO menu_entries (name, icon, link, is_param, param, status, sort) VALUES ('我的通知', '通', 'myorg_notice_list_head,notice/myorg_notice_list_head', 0, '', 1, ?)").run(sort)
+  sqlite.prepare("INSERT INTO menu_entries (name, icon, link, is_param, param, status, sort) VALUES ('我的通知', '/assets/demo/menu-7.svg', 'myorg_notice_list_head,notice/myorg_notice_list_head', 0, '', 1, ?)").run(sort)
 
   // Proposals.
   const proposal = sqlite.prepare(

@@ -69,7 +69,7 @@ const seed: Seeder = ({ sqlite, now }) => {
   follow.run(a, 5, 1, now - 2 * D)
 
   const sort = (sqlite.prepare('SELECT COALESCE(MAX(sort), 0) FROM menu_entries').pluck().get() as number) + 1
-  sqlite.prepare("INSERT INTO menu_entries (name, icon, link, is_param, param, status, sort) VALUES ('值班', '值', 'myOrg_list_head,duty/myOrg_list_head', 0, '', 1, ?)").run(sort)
+  sqlite.prepare("INSERT INTO menu_entries (name, icon, link, is_param, param, status, sort) VALUES ('值班', '/assets/demo/menu-8.svg', 'myOrg_list_head,duty/myOrg_list_head', 0, '', 1, ?)").run(sort)
 }
 
 export default seed

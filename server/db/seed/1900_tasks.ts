@@ -3,9 +3,7 @@
 // None of them reminds: a reminder of the demo world would add an inbox
 // message at a moment nobody chose.
 import type { Seeder } from '../index'
-import { zoneDay, zoneTime } from '../../task-rules'
-
-const ZONE = process.env.SERVER_TIME_ZONE || 'Asia/Shanghai'
+import { seedClock } from '../seed-clock'
 
 const seed: Seeder = ({ sqlite, now }) => {
   const tag = sqlite.prepare('INSERT INTO task_tags (user_id, content, created_at) VALUES (?, ?, ?)')
@@ -16,8 +14,7 @@ const seed: Seeder = ({ sqlite, now }) => {
       .lastInsertRowid,
   )
 
-  const day = zoneDay(now, ZONE)
-  const at = (d: number, h: number, i = 0) => zoneTime(day + d, h * 3600 + i * 60, ZONE)
+  const at = seedClock(now)
   const insert = sqlite.prepare(
     `INSERT INTO tasks (user_id, type, title, stime, etime, allday, warntime, tag_ids, addressid, remark, full_content, repeat_type, no_repeat, typename, xingqi, endtime, remind_from, created_at, updated_at)
      VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, '', ?, ?, ?)`,

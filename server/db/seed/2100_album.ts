@@ -64,6 +64,8 @@ const seed: Seeder = ({ sqlite, now }) => {
   })
 
   const unitOf = sqlite.prepare('SELECT id FROM companies WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').pluck()
+  // each showcase shows its member's own picture (the avatar of the profile seed)
+  const pictureOf = sqlite.prepare('SELECT header_url FROM users WHERE id = ?').pluck()
   // a member listed already (the branch home's entries) gets the showcase filled in
   const show = sqlite.prepare(
     `INSERT INTO demeanors (org_id, user_id, header_url, company_id, companyvision, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -78,7 +80,7 @@ const seed: Seeder = ({ sqlite, now }) => {
     [3, 6, 1, '服务分会会员', ['分会活动'], ['分会专属物流优惠']],
   ]
   showcases.forEach(([org, user, status, vision, company, products], i) => {
-    const id = (show.get(org, user, demoArt('avatar-1'), unitOf.get(user) as number, vision, status, now - i * 60, now - i * 60) as { id: number }).id
+    const id = (show.get(org, user, pictureOf.get(user) as string, unitOf.get(user) as number, vision, status, now - i * 60, now - i * 60) as { id: number }).id
     ;[company, products].forEach((docs, t) =>
       docs.forEach((doc, k) => {
         n++
@@ -94,7 +96,7 @@ const seed: Seeder = ({ sqlite, now }) => {
     .prepare("UPDATE companies SET establishDate = '2012-03-08', website = 'https://example.com/', companyDesc = '专注女装设计与定制，门店遍布滨江各区。' WHERE user_id = 5")
     .run()
   sqlite
-    .prepare("INSERT INTO menu_entries (name, icon, link, is_param, param, status, sort) VALUES ('我的相册', '相', 'album_list_head,album/album_list_head', 1, '1,0', 1, 5)")
+    .prepare("INSERT INTO menu_entries (name, icon, link, is_param, param, status, sort) VALUES ('我的相册', '/assets/demo/menu-9.svg', 'album_list_head,album/album_list_head', 1, '1,0', 1, 5)")
     .run()
 }
 
