@@ -13,7 +13,7 @@ import type { HttpBindings } from '@hono/node-server'
 import busboy from 'busboy'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
-import { thumbSpec, thumbnailFile } from './thumbs'
+import { MAX_PIXELS, picturePixels, thumbSpec, thumbnailFile } from './thumbs'
 import { findSession } from './sessions'
 import { KeptReply } from './kept-replies'
 import { Fail, fail, routeKey, type ActionContext, type Actions, type Handler, type SubjectReads } from './envelope'
@@ -275,6 +275,13 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
 
   app.all('/app/*', (c) => c.json(fail('接口不存在')))
 
+  // a module's own route that throws answers an envelope failure, never an error page
+  app.onError((e, c) => {
+    if (e instanceof Fail) return c.json({ status: e.status, msg: e.message, data: '' })
+    console.error(`${c.req.method} ${new URL(c.req.url).pathname} failed:`, e)
+    return c.json(fail('服务器繁忙，请稍后再试'))
+  })
+
   // Uploaded files; the image service's resize query answers a resized copy (server/thumbs.ts).
   app.get('/uploads/:name', async (c) => {
     const name = c.req.param('name')
@@ -285,6 +292,8 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
     const mime = store.sqlite.prepare('SELECT mime FROM files WHERE name = ?').pluck().get(name) as string | undefined
     const spec = thumbSpec(new URL(c.req.url).search)
     const file = (spec && (await thumbnailFile(uploads, name, spec))) || original
+    // no resized copy of a picture beyond the bound: never the whole of it either
+    if (spec && file === original && ((await picturePixels(original)) ?? 0) > MAX_PIXELS) return c.notFound()
     c.header('Cache-Control', 'public, max-age=31536000, immutable')
     c.header('X-Content-Type-Options', 'nosniff')
     return c.body(fs.readFileSync(file), 200, { 'Content-Type': mime ?? 'application/octet-stream' })

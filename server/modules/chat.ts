@@ -31,6 +31,7 @@ import { requestUser, type ModuleRoutes, type ModuleSockets, type SocketPeer } f
 import type { Store } from '../db'
 import { absUrl } from './demo-art'
 import { CHAT_FILES_PREFIX, chatUploadOf } from './chatfiles'
+import { Fail, pageOf } from '../envelope'
 
 export interface ChatMessageTable {
   id: import('kysely').Generated<number>
@@ -131,7 +132,7 @@ const refuse = (msg: string): never => {
   throw new Refused(msg)
 }
 
-const isInt = (v: string | undefined): v is string => v !== undefined && /^\d+$/.test(v.trim())
+const isInt = (v: string | undefined): v is string => v !== undefined && /^\d{1,15}$/.test(v.trim())
 
 function intOf(f: Fields, name: string): number {
   const v = f[name]
@@ -208,7 +209,7 @@ const operations: Record<string, (call: Call) => ChatReply> = {
 
   chatList(call) {
     const { uid, sid } = pairOf(call)
-    const page = Math.max(1, call.f.page ? intOf(call.f, 'page') : 1)
+    const page = pageOf(call.f.page)
     const size = Math.min(PAGE_MAX, Math.max(1, call.f.pagesize ? intOf(call.f, 'pagesize') : 15))
     const rows = call.store.sqlite
       .prepare(`${SELECT} WHERE ${VISIBLE} ORDER BY m.id DESC LIMIT @size OFFSET @offset`)
@@ -258,7 +259,7 @@ export const routes: ModuleRoutes = (app: Hono, { store }) => {
     try {
       return c.json(op({ store, f, userId, origin: new URL(c.req.url).origin, now: Math.floor(Date.now() / 1000) }))
     } catch (e) {
-      if (e instanceof Refused) return c.json({ status: 0, msg: e.message })
+      if (e instanceof Refused || e instanceof Fail) return c.json({ status: 0, msg: e.message })
       console.error('chat failed:', e)
       return c.json({ status: 0, msg: '服务器繁忙，请稍后再试' })
     }
