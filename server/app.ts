@@ -181,6 +181,14 @@ export function socketEndpoints(app: Hono): Map<string, SocketHandler> {
 export async function createApp({ store, config, extend }: AppOptions): Promise<Hono> {
   const { actions, routes, sockets, subjectReads } = await loadModules()
   const app = new Hono()
+  // every reply: no sniffing, no framing by other sites, only the origin as a referrer elsewhere
+  app.use('*', async (c, next) => {
+    await next()
+    const h = c.res.headers
+    h.set('X-Content-Type-Options', 'nosniff')
+    h.set('X-Frame-Options', 'SAMEORIGIN')
+    h.set('Referrer-Policy', 'strict-origin-when-cross-origin')
+  })
   for (const r of routes) r(app, { store, config })
   const endpoints = new Map<string, SocketHandler>()
   for (const s of sockets) for (const [p, h] of Object.entries(s({ store, config }))) endpoints.set(p, h)

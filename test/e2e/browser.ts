@@ -138,6 +138,8 @@ export async function startE2E(opts: { clientDir?: string; server?: Partial<Serv
   const server = await startServer(testConfig({ dataDir, clientDir, ...opts.server }), opts.extend)
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])]
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+  // every flow runs under the client's Content-Security-Policy: anything it refuses fails the file
+  const refused: string[] = []
   return {
     server,
     browser,
@@ -147,6 +149,7 @@ export async function startE2E(opts: { clientDir?: string; server?: Partial<Serv
           ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
           : 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', extraHTTPHeaders: opts.headers })
+      context.on('console', (m) => void (/Content Security Policy/i.test(m.text()) && refused.push(m.text())))
       const page = await context.newPage()
       return { context, page }
     },
@@ -154,6 +157,7 @@ export async function startE2E(opts: { clientDir?: string; server?: Partial<Serv
       await browser.close()
       await server.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
+      expect(refused, 'refused by the Content-Security-Policy').toEqual([])
     },
   }
 }
