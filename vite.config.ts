@@ -44,6 +44,21 @@ function firstScreenInHtml(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font is bundled (woff2 as data:); its second source, a woff on
+ * a CDN, is dropped: the app fetches nothing from outside at run time and its
+ * policy refuses fonts from elsewhere.
+ */
+function iconFontOwnOnly(): Plugin {
+  return {
+    name: 'icon-font-own-only',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id)) return undefined
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+    },
+  }
+}
+
 const read = (file: string) => fs.readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')
 /** The app's colours, from the style sheet the app itself uses. */
 const colour = (name: string) => read('./src/theme.css').match(new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})`))![1]!
@@ -125,7 +140,7 @@ const pwa = [
 // relocatable: any static server can serve dist/ from any folder.
 export default defineConfig({
   base: './',
-  plugins: [vue(), firstScreenInHtml(), appIcons(), ...pwa],
+  plugins: [vue(), iconFontOwnOnly(), firstScreenInHtml(), appIcons(), ...pwa],
   resolve: { alias },
   build: { target: 'es2020', modulePreload: { polyfill: false }, chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1' },

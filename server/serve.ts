@@ -81,7 +81,7 @@ function policyOf(html: string, elsewhere: string[]): (host: string | undefined)
       'img-src * data: blob:',
       `media-src 'self' data: blob:${other}`,
       "font-src 'self' data:",
-      `connect-src 'self'${connect}${other}`,
+      `connect-src 'self' blob: data:${connect}${other}`,
       "frame-src 'self' blob: http: https:",
       "worker-src 'self'",
       "manifest-src 'self'",

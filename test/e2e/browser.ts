@@ -157,7 +157,7 @@ export async function startE2E(opts: { clientDir?: string; server?: Partial<Serv
       await browser.close()
       await server.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
-      expect(refused, 'refused by the Content-Security-Policy').toEqual([])
+      expect(refused.join('\n'), 'refused by the Content-Security-Policy').toBe('')
     },
   }
 }
