@@ -4,6 +4,7 @@ import { defineConfig, createServer, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import sharp from 'sharp'
+import { iconFontOwnOnly } from './scripts/icon-font'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -40,21 +41,6 @@ function firstScreenInHtml(): Plugin {
         })
         return out
       },
-    },
-  }
-}
-
-/**
- * Vant's icon font is bundled (woff2 as data:); its second source, a woff on
- * a CDN, is dropped: the app fetches nothing from outside at run time and its
- * policy refuses fonts from elsewhere.
- */
-function iconFontOwnOnly(): Plugin {
-  return {
-    name: 'icon-font-own-only',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id)) return undefined
-      return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
     },
   }
 }

@@ -11,6 +11,7 @@ import type { Hono } from 'hono'
 import type { ServerConfig } from '@server/config'
 import { testConfig, SEED_PASSWORD } from '../support/config'
 import { startServer, type Running } from '@server/serve'
+import { iconFontOwnOnly } from '../../scripts/icon-font'
 
 export { SEED_PASSWORD }
 const CLIENT_DIR = path.resolve('.tmp/e2e-dist')
@@ -56,7 +57,7 @@ export async function buildTestClient(root: string, outDir: string): Promise<str
     root,
     base: './',
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), iconFontOwnOnly()],
     resolve: { alias: { '@': path.resolve('src') } },
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
