@@ -13,7 +13,7 @@ import type { HttpBindings } from '@hono/node-server'
 import busboy from 'busboy'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
-import { MAX_PIXELS, picturePixels, thumbSpec, thumbnailFile } from './thumbs'
+import { thumbSpec, thumbnailFile, tooManyPixels } from './thumbs'
 import { findSession } from './sessions'
 import { KeptReply } from './kept-replies'
 import { Fail, fail, routeKey, type ActionContext, type Actions, type Handler, type SubjectReads } from './envelope'
@@ -301,7 +301,7 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
     const spec = thumbSpec(new URL(c.req.url).search)
     const file = (spec && (await thumbnailFile(uploads, name, spec))) || original
     // no resized copy of a picture beyond the bound: never the whole of it either
-    if (spec && file === original && ((await picturePixels(original)) ?? 0) > MAX_PIXELS) return c.notFound()
+    if (spec && file === original && (await tooManyPixels(original))) return c.notFound()
     c.header('Cache-Control', 'public, max-age=31536000, immutable')
     c.header('X-Content-Type-Options', 'nosniff')
     return c.body(fs.readFileSync(file), 200, { 'Content-Type': mime ?? 'application/octet-stream' })

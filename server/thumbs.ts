@@ -17,6 +17,8 @@ const THUMB_QUALITY = 75
 
 /** Most pixels a picture may have: a phone decodes every picture it shows whole. */
 export const MAX_PIXELS = 40_000_000
+/** The refusal of an upload beyond MAX_PIXELS. */
+export const TOO_MANY_PIXELS = `图片尺寸过大，不能超过${MAX_PIXELS / 10_000}万像素`
 
 export interface ThumbSpec {
   width: number
@@ -38,10 +40,14 @@ export function thumbSpec(query: string): ThumbSpec | undefined {
   return { width: Number(m[1]), height: Number(m[2]), quality: THUMB_QUALITY }
 }
 
+/** True when a picture's header declares more than MAX_PIXELS. */
+export const tooManyPixels = async (input: string | Uint8Array): Promise<boolean> => ((await picturePixels(input)) ?? 0) > MAX_PIXELS
+
 /** Pixels of a picture by its header (one frame of an animation), undefined when sharp cannot read it. */
 export async function picturePixels(input: string | Uint8Array): Promise<number | undefined> {
   try {
-    const { width, height } = await sharp(input).metadata()
+    // the header only: no bound of sharp's own, which would leave the largest pictures unread
+    const { width, height } = await sharp(input, { limitInputPixels: false }).metadata()
     return width && height ? width * height : undefined
   } catch {
     return undefined

@@ -11,7 +11,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { HttpBindings } from '@hono/node-server'
-import { MAX_PIXELS, picturePixels, removeUpload } from '../thumbs'
+import { removeUpload, TOO_MANY_PIXELS, tooManyPixels } from '../thumbs'
 import { defineActions, Fail, fail, intField, ok, type ActionContext } from '../envelope'
 
 export interface FileType {
@@ -69,7 +69,7 @@ export async function storePicture(ctx: ActionContext, file: File): Promise<Stor
   const bytes = new Uint8Array(await file.arrayBuffer())
   const type = pictureType(bytes)
   if (!type) throw new Fail('只能上传图片文件')
-  if (((await picturePixels(bytes)) ?? 0) > MAX_PIXELS) throw new Fail(`图片尺寸过大，不能超过${MAX_PIXELS / 10_000}万像素`)
+  if (await tooManyPixels(bytes)) throw new Fail(TOO_MANY_PIXELS)
   if (!ctx.userId) countAnonUpload(ctx)
   // the file's name and its deletion key from one draw of random bytes
   const random = randomBytes(28).toString('hex')

@@ -59,6 +59,12 @@ describe('pictures', () => {
     if (!status) expect(r.msg).toBe('图片尺寸过大，不能超过4000万像素')
   })
 
+  it('the chat upload server refuses such a picture too', async () => {
+    const me = await signedIn(app, '13800000001')
+    const res = await me.post('chatfiles/fileupload.php', {}, { file: [blob(bombPng(30000, 30000))] })
+    expect([res.status, await res.text()]).toEqual([400, '图片尺寸过大，不能超过4000万像素'])
+  })
+
   it.each([
     ['a square thumbnail', '?imageView2/1/w/100/h/100/q/75|imageslim', [100, 100], 1],
     ['a news row', '?imageView2/1/w/200/h/120/q/75|imageslim', [200, 120], 1],
