@@ -8,6 +8,7 @@ import sharp from 'sharp'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Hono } from 'hono'
 import type { Store } from '@server/db'
+import { loadActions } from '@server/app'
 import { SEED_PASSWORD } from '../support/config'
 import { client, signedIn, testApp, type Json } from '../support/server'
 
@@ -177,6 +178,18 @@ describe('numbers and search texts', () => {
     expect(r.status).toBe(0)
     expect(r.msg).not.toBe('服务器繁忙，请稍后再试')
     if (msg) expect(r.msg).toBe(msg)
+  })
+
+  it('no action fails as busy on a page past any end, signed in or not', async () => {
+    const me = await signedIn(app, '13800000001')
+    const busy: string[] = []
+    for (const key of (await loadActions()).keys()) {
+      for (const [who, c] of [['member', me], ['stranger', client(app)]] as const) {
+        const r = await c.call(`app/${key}.html`, { user_id: who === 'member' ? me.uid : '', page: HUGE, size: 10, org_id: 1, keyword: '', type: 1, isAjax: 0, index_type: 1, status: 1 })
+        if (r.msg === '服务器繁忙，请稍后再试') busy.push(`${who} ${key}`)
+      }
+    }
+    expect(busy).toEqual([])
   })
 
   it("the shop service's list past any end answers the envelope", async () => {
