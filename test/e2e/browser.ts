@@ -125,7 +125,8 @@ export interface E2E {
   server: Running
   browser: Browser
   /** A new phone: its own storage, a phone-sized screen. */
-  phone(opts?: { os?: 'android' | 'ios'; headers?: Record<string, string> }): Promise<{ context: BrowserContext; page: Page }>
+  /** `bypassCSP`: without the client's policy (a test of what stands behind it). */
+  phone(opts?: { os?: 'android' | 'ios'; headers?: Record<string, string>; bypassCSP?: boolean }): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
 
@@ -149,7 +150,7 @@ export async function startE2E(opts: { clientDir?: string; server?: Partial<Serv
         opts.os === 'ios'
           ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
           : 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', extraHTTPHeaders: opts.headers })
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', extraHTTPHeaders: opts.headers, bypassCSP: opts.bypassCSP })
       context.on('console', (m) => void (/Content Security Policy/i.test(m.text()) && refused.push(m.text())))
       const page = await context.newPage()
       return { context, page }
