@@ -4,6 +4,7 @@ import { defineConfig, createServer, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import sharp from 'sharp'
+import { iconFontOwnOnly } from './scripts/icon-font'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -125,7 +126,7 @@ const pwa = [
 // relocatable: any static server can serve dist/ from any folder.
 export default defineConfig({
   base: './',
-  plugins: [vue(), firstScreenInHtml(), appIcons(), ...pwa],
+  plugins: [vue(), iconFontOwnOnly(), firstScreenInHtml(), appIcons(), ...pwa],
   resolve: { alias },
   build: { target: 'es2020', modulePreload: { polyfill: false }, chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1' },

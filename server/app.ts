@@ -13,7 +13,7 @@ import type { HttpBindings } from '@hono/node-server'
 import busboy from 'busboy'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
-import { thumbSpec, thumbnailFile } from './thumbs'
+import { thumbSpec, thumbnailFile, tooManyPixels } from './thumbs'
 import { findSession } from './sessions'
 import { KeptReply } from './kept-replies'
 import { isNoSpace, NO_SPACE_MSG } from './storage'
@@ -182,6 +182,14 @@ export function socketEndpoints(app: Hono): Map<string, SocketHandler> {
 export async function createApp({ store, config, extend }: AppOptions): Promise<Hono> {
   const { actions, routes, sockets, subjectReads } = await loadModules()
   const app = new Hono()
+  // every reply: no sniffing, no framing by other sites, only the origin as a referrer elsewhere
+  app.use('*', async (c, next) => {
+    await next()
+    const h = c.res.headers
+    h.set('X-Content-Type-Options', 'nosniff')
+    h.set('X-Frame-Options', 'SAMEORIGIN')
+    h.set('Referrer-Policy', 'strict-origin-when-cross-origin')
+  })
   for (const r of routes) r(app, { store, config })
   const endpoints = new Map<string, SocketHandler>()
   for (const s of sockets) for (const [p, h] of Object.entries(s({ store, config }))) endpoints.set(p, h)
@@ -280,6 +288,13 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
 
   app.all('/app/*', (c) => c.json(fail('接口不存在')))
 
+  // a module's own route that throws answers an envelope failure, never an error page
+  app.onError((e, c) => {
+    if (e instanceof Fail) return c.json({ status: e.status, msg: e.message, data: '' })
+    console.error(`${c.req.method} ${new URL(c.req.url).pathname} failed:`, e)
+    return c.json(fail('服务器繁忙，请稍后再试'))
+  })
+
   // Uploaded files; the image service's resize query answers a resized copy (server/thumbs.ts).
   app.get('/uploads/:name', async (c) => {
     const name = c.req.param('name')
@@ -290,6 +305,8 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
     const mime = store.sqlite.prepare('SELECT mime FROM files WHERE name = ?').pluck().get(name) as string | undefined
     const spec = thumbSpec(new URL(c.req.url).search)
     const file = (spec && (await thumbnailFile(uploads, name, spec))) || original
+    // no resized copy of a picture beyond the bound: never the whole of it either
+    if (spec && file === original && (await tooManyPixels(original))) return c.notFound()
     c.header('Cache-Control', 'public, max-age=31536000, immutable')
     c.header('X-Content-Type-Options', 'nosniff')
     return c.body(fs.readFileSync(file), 200, { 'Content-Type': mime ?? 'application/octet-stream' })

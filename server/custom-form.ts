@@ -13,6 +13,8 @@
 //   from, so a stray separator never shifts answers into other fields.
 // - Answers are kept as typed (not trimmed), at most 2000 characters each.
 import { Fail, type ActionContext } from './envelope'
+import { localPath, uploadPath } from './modules/common'
+import { absUrl } from './modules/demo-art'
 
 /** A field as the forms draw it: options as a list. */
 export interface FormField {
@@ -38,12 +40,17 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/
 const DATETIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
 const NUMBER = /^-?\d+(\.\d+)?$/
 
-/** True when the picture URL names a file the user uploaded. */
-export function ownUpload(ctx: Pick<ActionContext, 'sqlite'>, uid: number, url: string): boolean {
-  const m = /\/uploads\/([A-Za-z0-9._-]+)$/.exec(url)
-  if (!m) return false
-  return !!ctx.sqlite.prepare('SELECT 1 FROM files WHERE name = ? AND user_id = ?').get(m[1]!, uid)
+/**
+ * The stored spelling of a picture a form sends: one the record already
+ * holds (`kept`), or an upload of the user; undefined for anything else.
+ * Stored as paths of this server, never with the request's host.
+ */
+export function formPicture(ctx: Pick<ActionContext, 'sqlite' | 'origin'>, uid: number, url: string, kept?: ReadonlySet<string>): string | undefined {
+  return kept?.has(url) ? localPath(ctx, url) : uploadPath(ctx, url, uid)
 }
+
+/** The stored values of a picture field made absolute for a reply. */
+export const picturesOut = (ctx: Pick<ActionContext, 'origin'>, value: string): string => value.split('`').map((u) => absUrl(ctx, u)).join('`')
 
 export interface ParseOptions {
   /** Pictures one field may hold. */
@@ -55,7 +62,7 @@ export interface ParseOptions {
 }
 
 /** Parses sent content against the fields; refuses what does not fit, naming the field. */
-export function parseCustomContent(ctx: Pick<ActionContext, 'sqlite'>, uid: number, fields: readonly FormField[], text: string, opts: ParseOptions): StoredItem[] {
+export function parseCustomContent(ctx: Pick<ActionContext, 'sqlite' | 'origin'>, uid: number, fields: readonly FormField[], text: string, opts: ParseOptions): StoredItem[] {
   const byId = new Map(fields.map((f) => [f.id, f]))
   const items: StoredItem[] = []
   const seen = new Set<number>()
@@ -87,7 +94,10 @@ export function parseCustomContent(ctx: Pick<ActionContext, 'sqlite'>, uid: numb
         if (bad) throw new Fail(`「${f.title}」的内容无效`)
         if (f.type === 8) {
           if (parts.length > opts.maxPictures) throw new Fail(`「${f.title}」最多${opts.maxPictures}张图片`)
-          for (const p of parts) if (!opts.kept?.has(p) && !ownUpload(ctx, uid, p)) throw new Fail(`「${f.title}」的图片无效`)
+          const stored = parts.map((p) => formPicture(ctx, uid, p, opts.kept))
+          if (stored.some((p) => p === undefined)) throw new Fail(`「${f.title}」的图片无效`)
+          items.push({ k1: f.id, k2: f.fieldname, k3: stored.join('`'), k4: f.type })
+          continue
         }
       }
       items.push({ k1: f.id, k2: f.fieldname, k3: value, k4: f.type })

@@ -89,19 +89,30 @@ export function requireUser(ctx: ActionContext): number {
   return ctx.userId
 }
 
+/**
+ * A whole number of a field's text: no id, count or time reaches past
+ * 2^53, and a larger one would reach SQLite as a float.
+ */
+function wholeNumber(text: string): number {
+  const t = text.trim()
+  if (!/^-?\d+$/.test(t)) throw new Fail('参数错误')
+  const n = Number(t)
+  if (!Number.isSafeInteger(n)) throw new Fail('参数错误')
+  return n
+}
+
 /** A required whole number field. */
 export function intField(ctx: ActionContext, name: string, msg = '参数错误'): number {
   const v = ctx.f[name]
   if (v === undefined || !/^-?\d+$/.test(v.trim())) throw new Fail(msg)
-  return Number(v.trim())
+  return wholeNumber(v)
 }
 
 /** An optional whole number field (absent or empty gives the fallback). */
 export function optInt(ctx: ActionContext, name: string, fallback: number): number {
   const v = ctx.f[name]
   if (v === undefined || v.trim() === '') return fallback
-  if (!/^-?\d+$/.test(v.trim())) throw new Fail('参数错误')
-  return Number(v.trim())
+  return wholeNumber(v)
 }
 
 /** A list of ids joined by ","; anything but whole numbers is refused. */
@@ -110,16 +121,41 @@ export function idList(text: string | undefined): number[] {
   return text.split(',').map((s) => {
     const t = s.trim()
     if (!/^\d+$/.test(t)) throw new Fail('参数错误')
-    return Number(t)
+    return wholeNumber(t)
   })
 }
 
+/** Pages past this one are past the end of any list (and their offset stays a whole number). */
+const MAX_PAGE = 1_000_000
+
+/** The page number of a text (absent, empty or below 1: the first); a page past any end reads as MAX_PAGE. */
+export function pageOf(text: string | undefined): number {
+  const t = (text ?? '').trim()
+  if (t === '') return 1
+  if (!/^-?\d+$/.test(t)) throw new Fail('参数错误')
+  if (t.startsWith('-')) return 1
+  return t.replace(/^0+/, '').length > 7 ? MAX_PAGE : Math.min(MAX_PAGE, Math.max(1, Number(t)))
+}
+
+/** The `page` field of a paged list. */
+export const pageField = (ctx: ActionContext): number => pageOf(ctx.f.page)
+
 /** Page and size of a paged list, bounded. */
 export function paging(ctx: ActionContext, defaultSize = 10): { page: number; size: number; offset: number } {
-  const page = Math.max(1, optInt(ctx, 'page', 1))
+  const page = pageField(ctx)
   const size = Math.min(100, Math.max(1, optInt(ctx, 'size', defaultSize)))
   return { page, size, offset: (page - 1) * size }
 }
+
+/** A search text of a list: trimmed, and refused when longer than `max` characters. */
+export function keywordField(ctx: ActionContext, name = 'keyword', max = 50): string {
+  const v = (ctx.f[name] ?? '').trim()
+  if ([...v].length > max) throw new Fail('搜索内容过长')
+  return v
+}
+
+/** A LIKE pattern that finds a text literally anywhere; the statement names its escape: ESCAPE '\\'. */
+export const likeAnywhere = (text: string): string => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
 /** A paged list reply: an empty page past the end is a failure, as clients expect. */
 export function pageReply<T>(rows: T[], extra: Record<string, unknown> = {}, emptyMsg = '没有更多数据'): Reply {

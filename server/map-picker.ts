@@ -53,6 +53,12 @@ body{margin:0;font:15px/1.4 sans-serif;color:#333;background:#fff}
 /** The picker's own app: the page, and the nearby search answered by the organisation server's app. */
 export function mapPickerApp(main: { fetch: (req: Request) => Response | Promise<Response> }): Hono {
   const app = new Hono()
+  // framed by the app on another origin: no framing header, the rest as every reply of the server
+  app.use('*', async (c, next) => {
+    await next()
+    c.res.headers.set('X-Content-Type-Options', 'nosniff')
+    c.res.headers.set('Referrer-Policy', 'strict-origin-when-cross-origin')
+  })
   app.get('/', (c) => c.html(PAGE))
   app.post('/app/place/nearby.html', async (c) => {
     const body = await c.req.text()

@@ -1,14 +1,24 @@
 // Resized pictures for the image service's resize query on uploads
 // ("?imageView2/1/w/W/h/H/q/Q|imageslim"): the picture cut to W × H (cover,
 // centred) at quality Q, made once with sharp and kept beside the upload in
-// uploads/thumbs/, removed with the upload. Sides above 1,000 or a query of
-// another shape answer the original.
+// uploads/thumbs/, removed with the upload. Only the sizes the app asks for
+// are made (THUMB_SIZES, all at quality 75): any other query answers the
+// original, so nobody can fill the disk with copies of made-up sizes.
+// Pictures are bounded by their pixels (MAX_PIXELS): an upload beyond it is
+// refused, and a picture beyond it is never answered whole.
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 
-const MAX_SIDE = 1000
+/** The boxes of the app's pictures: square thumbnails, news rows, list banners, detail banners. */
+export const THUMB_SIZES = ['100x100', '200x120', '350x115', '500x250'] as const
+const THUMB_QUALITY = 75
+
+/** Most pixels a picture may have: a phone decodes every picture it shows whole. */
+export const MAX_PIXELS = 40_000_000
+/** The refusal of an upload beyond MAX_PIXELS. */
+export const TOO_MANY_PIXELS = `图片尺寸过大，不能超过${MAX_PIXELS / 10_000}万像素`
 
 export interface ThumbSpec {
   width: number
@@ -24,13 +34,24 @@ export function thumbSpec(query: string): ThumbSpec | undefined {
   } catch {
     return undefined
   }
-  const m = /^imageView2\/1\/w\/(\d{1,5})\/h\/(\d{1,5})(?:\/q\/(\d{1,3}))?(?:\|imageslim)?$/.exec(q)
-  if (!m) return undefined
-  const width = Number(m[1])
-  const height = Number(m[2])
-  if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE) return undefined
-  const quality = Math.min(100, Math.max(1, m[3] ? Number(m[3]) : 75))
-  return { width, height, quality }
+  const m = /^imageView2\/1\/w\/(\d{1,4})\/h\/(\d{1,4})(?:\/q\/(\d{1,3}))?(?:\|imageslim)?$/.exec(q)
+  if (!m || !(THUMB_SIZES as readonly string[]).includes(`${Number(m[1])}x${Number(m[2])}`)) return undefined
+  if ((m[3] ? Number(m[3]) : THUMB_QUALITY) !== THUMB_QUALITY) return undefined
+  return { width: Number(m[1]), height: Number(m[2]), quality: THUMB_QUALITY }
+}
+
+/** True when a picture's header declares more than MAX_PIXELS. */
+export const tooManyPixels = async (input: string | Uint8Array): Promise<boolean> => ((await picturePixels(input)) ?? 0) > MAX_PIXELS
+
+/** Pixels of a picture by its header (one frame of an animation), undefined when sharp cannot read it. */
+export async function picturePixels(input: string | Uint8Array): Promise<number | undefined> {
+  try {
+    // the header only: no bound of sharp's own, which would leave the largest pictures unread
+    const { width, height } = await sharp(input, { limitInputPixels: false }).metadata()
+    return width && height ? width * height : undefined
+  } catch {
+    return undefined
+  }
 }
 
 const thumbDir = (uploads: string) => path.join(uploads, 'thumbs')
@@ -43,7 +64,7 @@ export async function thumbnailFile(uploads: string, name: string, spec: ThumbSp
   const file = path.join(dir, `${base(name)}_${spec.width}x${spec.height}q${spec.quality}.${ext}`)
   if (fs.existsSync(file)) return file
   fs.mkdirSync(dir, { recursive: true })
-  const img = sharp(path.join(uploads, name), { animated: false }).rotate().resize(spec.width, spec.height, { fit: 'cover' })
+  const img = sharp(path.join(uploads, name), { animated: false, limitInputPixels: MAX_PIXELS }).rotate().resize(spec.width, spec.height, { fit: 'cover' })
   const out = ext === 'png' ? img.png() : ext === 'webp' ? img.webp({ quality: spec.quality }) : ext === 'gif' ? img.gif() : img.jpeg({ quality: spec.quality })
   // written aside and moved in, so a picture asked for twice at once is never read half-made
   const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`

@@ -45,6 +45,7 @@ import { requireIdentity } from '../identity'
 import { sanitizeRich } from '../richtext'
 import { parseDay, zoneTime } from '../task-rules'
 import { absUrl } from './demo-art'
+import { localPath } from './common'
 import { sendPush } from './push'
 import { hasAccess, MODULE } from './friendly'
 import { fileActivityReview, mayReadActivityReview, withdrawActivityReview } from './activity-review'
@@ -316,9 +317,10 @@ async function save(ctx: Ctx) {
   if (!isMember(ctx, uid, orgId)) throw new Fail('您不是该组织的会员')
   const published = old?.publish === 1
 
-  const thumb = text(ctx, 'thumb', LIMIT.thumb, '封面图地址')
-  if (!thumb) throw new Fail('请上传活动封面图')
-  if (!/^(https?:\/\/|\/)/.test(thumb)) throw new Fail('封面图地址有误')
+  const sentThumb = text(ctx, 'thumb', LIMIT.thumb, '封面图地址')
+  if (!sentThumb) throw new Fail('请上传活动封面图')
+  if (!/^(https?:\/\/|\/)/.test(sentThumb)) throw new Fail('封面图地址有误')
+  const thumb = localPath(ctx, sentThumb)
   const title = text(ctx, 'title', LIMIT.title, '活动主题')
   if (!title) throw new Fail('请输入活动主题')
   const type = published ? old.type : optInt(ctx, 'type', 0)

@@ -28,7 +28,7 @@
 //   upload, each checked by its bytes (common.ts).
 import path from 'node:path'
 import type { Generated } from 'kysely'
-import { defineActions, defineSubjectReads, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser, type ActionContext } from '../envelope'
+import { defineActions, pageField, defineSubjectReads, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser, type ActionContext } from '../envelope'
 import { requireIdentity } from '../identity'
 import { counted } from '../membership'
 import { removeUpload } from '../thumbs'
@@ -170,7 +170,7 @@ async function themes(ctx: ActionContext) {
 async function albums(ctx: ActionContext) {
   const userId = requireUser(ctx)
   const type = intField(ctx, 'type')
-  const page = Math.max(1, optInt(ctx, 'page', 1))
+  const page = pageField(ctx)
   let q = ctx.db
     .selectFrom('albums as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')

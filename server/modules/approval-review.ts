@@ -81,7 +81,7 @@ export const actions = defineActions({
             `SELECT s.remark, COALESCE(c.autograph, '') AS autograph FROM approval_steps s LEFT JOIN certifications c ON c.user_id = s.user_id
              WHERE s.application_id = ? AND s.operatetime > 0 ORDER BY s.sort LIMIT 2`,
           )
-          .all(approval.id) as { remark: string; autograph: string }[])
+          .all(approval.id) as { remark: string; autograph: string }[]).map((o) => ({ ...o, autograph: absUrl(ctx, o.autograph) }))
       : []
     const name = approval ? ((ctx.sqlite.prepare('SELECT name FROM approval_templates WHERE id = ?').pluck().get(approval.aid) as string | undefined) ?? '') : ''
     const d = new Date((a.created_at + 8 * 3600) * 1000)
@@ -97,7 +97,7 @@ export const actions = defineActions({
         company_info: { name: a.company_name, corporate: a.corporate, busiscope: a.busiscope, position: a.unit_position },
         inviter: a.auto_code,
         position: a.position,
-        autograph: a.autograph,
+        autograph: absUrl(ctx, a.autograph),
         addtime: `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`,
         ...(opinions[0] ? { level1_info: opinions[0] } : {}),
         ...(opinions[1] ? { level2_info: opinions[1] } : {}),

@@ -28,7 +28,7 @@
 import { sql } from 'kysely'
 import type { Hono } from 'hono'
 import type { ModuleRoutes } from '../app'
-import { defineActions, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser } from '../envelope'
+import { defineActions, pageField, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser } from '../envelope'
 import { hasAccess, MODULE } from './friendly'
 import { absUrl } from './demo-art'
 import { sanitizeRich } from '../richtext'
@@ -116,7 +116,7 @@ async function categories(ctx: ActionContext, orgId: number) {
 }
 
 async function articleList(ctx: ActionContext, orgId: number) {
-  const page = Math.max(1, optInt(ctx, 'page', 1))
+  const page = pageField(ctx)
   const cate = optInt(ctx, 'cate_id', 0)
   const keyword = (ctx.f.keyword ?? '').trim().slice(0, KEYWORD_MAX)
   let q = ctx.db

@@ -15,7 +15,7 @@
 // - getuserlist answers in the order the ids were given, for the ids that
 //   are members of the organisation (at most 500 ids).
 import { sql } from 'kysely'
-import { defineActions, fail, Fail, idList, intField, ok, optInt, paging, pageReply, requireUser, type ActionContext } from '../envelope'
+import { defineActions, keywordField, likeAnywhere, fail, Fail, idList, intField, ok, optInt, paging, pageReply, requireUser, type ActionContext } from '../envelope'
 import type { Generated } from 'kysely'
 import { absUrl } from './demo-art'
 import { hasAccess, MODULE, openedTo, WAY } from './friendly'
@@ -76,8 +76,6 @@ function memberEntries(ctx: ActionContext, orgId: number) {
     .where('m.is_pay', '=', 1)
 }
 
-const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-
 export const actions = defineActions({
   'Beonduty/socialrole': async (ctx) => {
     const uid = requireUser(ctx)
@@ -91,13 +89,13 @@ export const actions = defineActions({
     const uid = requireUser(ctx)
     const orgId = intField(ctx, 'org_id')
     const roleId = optInt(ctx, 'role_id', 0)
-    const keyword = (ctx.f.keyword ?? '').trim()
+    const keyword = keywordField(ctx)
     const { size, offset } = paging(ctx, 20)
     await requireMemberView(ctx, uid, orgId)
     let q = memberEntries(ctx, orgId)
     if (roleId > 0) q = q.where('m.role_id', '=', roleId)
     if (keyword) {
-      const like = likeText(keyword)
+      const like = likeAnywhere(keyword)
       q = q.where(
         sql<boolean>`(u.realname LIKE ${like} ESCAPE '\\' OR u.nickname LIKE ${like} ESCAPE '\\' OR EXISTS (SELECT 1 FROM companies c WHERE c.user_id = u.id AND c.name LIKE ${like} ESCAPE '\\'))`,
       )

@@ -79,7 +79,7 @@
 import { defineActions, fail, Fail, intField, ok, optInt, paging, requireUser, type ActionContext } from '../envelope'
 import { isBlankRich, sanitizeRich } from '../richtext'
 import { DIRECTOR, MEMBER, planRights, PRESIDENT, requireOrgMember, requirePresident, STAFF, visitWriteStatus, type DutyRights } from '../duty'
-import { ownUpload, parseCustomContent, type FormField, type StoredItem } from '../custom-form'
+import { formPicture, parseCustomContent, type FormField, type StoredItem } from '../custom-form'
 import { absUrl } from './demo-art'
 import { numbersFor } from '../people'
 import type { Tables } from '../db/schema'
@@ -340,7 +340,7 @@ function saveReport(ctx: ActionContext, uid: number) {
     report: richField(ctx, 'report'),
     no_complete: richField(ctx, 'no_complete'),
   }
-  const autograph = (ctx.f.autograph ?? '').trim()
+  let autograph = (ctx.f.autograph ?? '').trim()
   if (autograph) {
     if (r.write_role !== 1) return fail('只有值班会长可以签名')
     if (!r.companydone) return fail('还有走访日志未签名确认！')
@@ -354,7 +354,9 @@ function saveReport(ctx: ActionContext, uid: number) {
     ]
     const failed = checks.find(([bad]) => bad)
     if (failed) return fail(failed[1])
-    if (!ownUpload(ctx, uid, autograph)) return fail('签名无效，请重新签名')
+    const sign = formPicture(ctx, uid, autograph)
+    if (!sign) return fail('签名无效，请重新签名')
+    autograph = sign
   }
   const status = autograph ? 1 : 0
   const values = [t.interior, t.reception, t.diplomacy, t.activity, t.report, t.no_complete, autograph, status]
@@ -423,17 +425,20 @@ function saveVisitForm(ctx: ActionContext, uid: number) {
   const kept = new Set([...held, ...held.map((u) => absUrl(ctx, u))])
   const fields = fieldsOf(ctx, rights.plan.org_id)
   const items = parseCustomContent(ctx, uid, fields, ctx.f.content ?? '', { maxPictures: MAX_PICTURES, kept, owner: '该登记表' })
-  const autograph = (ctx.f.autograph ?? '').trim()
+  let autograph = (ctx.f.autograph ?? '').trim()
   let leaders = { leader_proposal: form?.leader_proposal ?? '', summary: form?.summary ?? '', file: form?.file ?? '' }
   if (ws !== 5) {
     const files = splitFiles((ctx.f.file ?? '').trim())
     if (files.length > MAX_PICTURES) return fail(`图片最多${MAX_PICTURES}张`)
-    if (files.some((u) => !kept.has(u) && !ownUpload(ctx, uid, u))) return fail('图片无效，请重新上传')
-    leaders = { leader_proposal: richField(ctx, 'leader_proposal'), summary: richField(ctx, 'summary'), file: files.join('|') }
+    const storedFiles = files.map((u) => formPicture(ctx, uid, u, kept))
+    if (storedFiles.some((u) => u === undefined)) return fail('图片无效，请重新上传')
+    leaders = { leader_proposal: richField(ctx, 'leader_proposal'), summary: richField(ctx, 'summary'), file: storedFiles.join('|') }
   }
   if (autograph) {
     if (ws !== 1) return fail('只有值班会长可以签名')
-    if (!ownUpload(ctx, uid, autograph)) return fail('签名无效，请重新签名')
+    const sign = formPicture(ctx, uid, autograph)
+    if (!sign) return fail('签名无效，请重新签名')
+    autograph = sign
   }
   const titled = items.find((i) => i.k2 === 'company_difficulty')?.k3 || visitedMember(ctx, uid, rights.plan.org_id, visit.user_id).name
   const values = [type, JSON.stringify(items), leaders.leader_proposal, leaders.summary, leaders.file, autograph, autograph ? 1 : 0, titled.slice(0, MAX_PLAIN)]

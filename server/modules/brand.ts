@@ -37,7 +37,7 @@ import { getCookie } from 'hono/cookie'
 import { sql } from 'kysely'
 import type { ModuleRoutes } from '../app'
 import type { Store } from '../db'
-import { defineActions, Fail, fail, idList, intField, ok, optInt, paging, requireUser, type ActionContext } from '../envelope'
+import { defineActions, likeAnywhere, Fail, fail, idList, intField, ok, optInt, pageOf, paging, requireUser, type ActionContext } from '../envelope'
 import { isBlankRich, sanitizeRich } from '../richtext'
 import { absUrl } from './demo-art'
 
@@ -331,7 +331,7 @@ async function hall(ctx: ActionContext, scoped: boolean) {
   if (cate1 > 0) q = q.where('b.cate1_id', '=', cate1)
   if (groups.length) q = q.where((eb) => eb.or(groups.map((g) => inIdText('cate2_id', g))))
   if (items.length) q = q.where((eb) => eb.or(items.map((i) => inIdText('cate3_id', i))))
-  if (keyword) q = q.where(sql<boolean>`b.title LIKE ${'%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'} ESCAPE '\\'`)
+  if (keyword) q = q.where(sql<boolean>`b.title LIKE ${likeAnywhere(keyword)} ESCAPE '\\'`)
   const rows = await q.orderBy('b.id', 'desc').limit(size).offset(offset).execute()
   return rows.length ? ok(rows.map((r) => row(ctx, r)), '获取成功') : fail('暂无品牌记录')
 }
@@ -491,7 +491,7 @@ export const routes: ModuleRoutes = (app, { store }) => {
     if (f.user_id && f.user_id.trim() !== String(uid)) return { f, err: fail('登录已失效，请重新登录') }
     return { f, uid }
   }
-  const num = (v: string | undefined, d: number) => (v && /^\d+$/.test(v.trim()) ? Number(v.trim()) : d)
+  const num = (v: string | undefined, d: number) => (v && /^\d{1,9}$/.test(v.trim()) ? Number(v.trim()) : d)
 
   app.post('/coupon/shopserver/:action', async (c) => {
     const action = c.req.param('action').toLowerCase()
@@ -499,7 +499,7 @@ export const routes: ModuleRoutes = (app, { store }) => {
     const { f, uid, err } = await caller(c)
     if (err) return c.json(err)
     if (action === 'serverlist') {
-      const page = Math.max(1, num(f.page, 1))
+      const page = pageOf(f.page)
       const size = Math.min(100, Math.max(1, num(f.size, 10)))
       const rows = store.sqlite
         .prepare('SELECT id, name FROM shop_services WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')

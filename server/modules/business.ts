@@ -33,12 +33,13 @@
 //   `reply_user_id` is taken from that entry, never from the request.
 // - `set_info`: the edit allowance is the BUSINESS_EDITS setting (3).
 import { sql } from 'kysely'
-import { defineActions, Fail, fail, intField, ok, optInt, pageReply, requireUser, type ActionContext } from '../envelope'
+import { defineActions, pageField, Fail, fail, intField, ok, optInt, pageReply, requireUser, type ActionContext } from '../envelope'
 import { requireIdentity } from '../identity'
 import { counted } from '../membership'
 import { sanitizeRich, isBlankRich } from '../richtext'
 import { hasAccess, MODULE } from './friendly'
 import { absUrl } from './demo-art'
+import { uploadPath } from './common'
 import { fileBusinessReview, withdrawBusinessReview } from '../business-review'
 
 export interface BusinessTypeTable {
@@ -159,7 +160,7 @@ export const actions = defineActions({
   'Business/index': async (ctx) => {
     const userId = requireUser(ctx)
     const scope = intField(ctx, 'index_type')
-    const page = Math.max(1, optInt(ctx, 'page', 1))
+    const page = pageField(ctx)
     const keyword = (ctx.f.keyword ?? '').trim().slice(0, KEYWORD_MAX)
     const nature = optInt(ctx, 'nature', 0)
     const type = optInt(ctx, 'type', 0)
@@ -383,9 +384,9 @@ function thumbField(ctx: ActionContext, old: Row | undefined): Picture[] {
       out.push({ img: own.img, dec })
       continue
     }
-    const m = /^(.*)\/uploads\/([0-9a-f]{32}\.[a-z]+)$/.exec(img)
-    if (!m || m[1] !== ctx.origin || !ctx.sqlite.prepare('SELECT 1 FROM files WHERE name = ?').get(m[2])) throw new Fail('商机图无效，请重新上传')
-    out.push({ img, dec })
+    const stored = uploadPath(ctx, img)
+    if (!stored) throw new Fail('商机图无效，请重新上传')
+    out.push({ img: stored, dec })
   }
   if (!out.length) throw new Fail('请上传商机图！')
   return out

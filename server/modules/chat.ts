@@ -32,6 +32,7 @@ import type { Store } from '../db'
 import { absUrl } from './demo-art'
 import { CHAT_FILES_PREFIX, chatUploadOf } from './chatfiles'
 import { isNoSpace, NO_SPACE_MSG } from '../storage'
+import { Fail, pageOf } from '../envelope'
 
 export interface ChatMessageTable {
   id: import('kysely').Generated<number>
@@ -132,7 +133,7 @@ const refuse = (msg: string): never => {
   throw new Refused(msg)
 }
 
-const isInt = (v: string | undefined): v is string => v !== undefined && /^\d+$/.test(v.trim())
+const isInt = (v: string | undefined): v is string => v !== undefined && /^\d{1,15}$/.test(v.trim())
 
 function intOf(f: Fields, name: string): number {
   const v = f[name]
@@ -209,7 +210,7 @@ const operations: Record<string, (call: Call) => ChatReply> = {
 
   chatList(call) {
     const { uid, sid } = pairOf(call)
-    const page = Math.max(1, call.f.page ? intOf(call.f, 'page') : 1)
+    const page = pageOf(call.f.page)
     const size = Math.min(PAGE_MAX, Math.max(1, call.f.pagesize ? intOf(call.f, 'pagesize') : 15))
     const rows = call.store.sqlite
       .prepare(`${SELECT} WHERE ${VISIBLE} ORDER BY m.id DESC LIMIT @size OFFSET @offset`)
@@ -259,7 +260,7 @@ export const routes: ModuleRoutes = (app: Hono, { store, config }) => {
     try {
       return c.json(op({ store, f, userId, origin: new URL(c.req.url).origin, now: Math.floor(Date.now() / 1000) }))
     } catch (e) {
-      if (e instanceof Refused) return c.json({ status: 0, msg: e.message })
+      if (e instanceof Refused || e instanceof Fail) return c.json({ status: 0, msg: e.message })
       if (isNoSpace(e, config.dataDir)) return c.json({ status: 0, msg: NO_SPACE_MSG })
       console.error('chat failed:', e)
       return c.json({ status: 0, msg: '服务器繁忙，请稍后再试' })

@@ -23,6 +23,7 @@ import { requestUser, type ModuleRoutes } from '../app'
 import type { Store } from '../db'
 import { pictureType, type FileType } from './common'
 import { isNoSpace, keepUpload, NO_SPACE_MSG } from '../storage'
+import { TOO_MANY_PIXELS, tooManyPixels } from '../thumbs'
 
 export interface ChatUploadTable {
   id: import('kysely').Generated<number>
@@ -139,6 +140,7 @@ export const routes: ModuleRoutes = (app, { store, config }) => {
     const bytes = new Uint8Array(await file.arrayBuffer())
     const type = kind === 'picture' ? pictureType(bytes) : audioType(bytes)
     if (!type) return refuse(c, kind === 'picture' ? '只能上传图片文件' : '只能上传语音文件')
+    if (kind === 'picture' && (await tooManyPixels(bytes))) return refuse(c, TOO_MANY_PIXELS)
     const name = randomBytes(16).toString('hex') + '.' + type.ext
     const insert = () =>
       store.sqlite

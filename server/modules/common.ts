@@ -3,10 +3,14 @@
 // Uploads are stored on disk under random names; only pictures (JPEG, PNG,
 // GIF, WebP, recognised by their first bytes) up to the size limit are taken.
 // A file may be deleted only by whoever uploaded it: the signed-in user, or
-// the same session for an upload made before signing in.
+// the same session for an upload made before signing in. A picture beyond
+// MAX_PIXELS is refused (every phone showing it would decode it whole).
+// Uploads without a signed-in user (the organisation registration's) are
+// counted per caller address: ANON_UPLOADS an hour.
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { removeUpload } from '../thumbs'
+import type { HttpBindings } from '@hono/node-server'
+import { removeUpload, TOO_MANY_PIXELS, tooManyPixels } from '../thumbs'
 import { keepUpload } from '../storage'
 import { defineActions, Fail, fail, intField, ok, type ActionContext } from '../envelope'
 
@@ -36,6 +40,28 @@ export interface StoredFile {
   key: string
 }
 
+const ANON_UPLOADS = 20
+const ANON_WINDOW_S = 3600
+/** Times of the recent uploads without a session, by database and caller address (oldest address first). */
+const anonUploadsOf = new WeakMap<object, Map<string, number[]>>()
+
+/** The caller's address as the socket gives it ('' in-process). */
+const callerAddress = (ctx: ActionContext): string => (ctx.c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.remoteAddress ?? ''
+
+/** Counts an upload without a signed-in user against its address; refuses past the limit. */
+function countAnonUpload(ctx: ActionContext): void {
+  const now = ctx.now()
+  const address = callerAddress(ctx)
+  const anonUploads = anonUploadsOf.get(ctx.sqlite) ?? anonUploadsOf.set(ctx.sqlite, new Map()).get(ctx.sqlite)!
+  const times = (anonUploads.get(address) ?? []).filter((t) => t > now - ANON_WINDOW_S)
+  if (times.length >= ANON_UPLOADS) throw new Fail('上传过于频繁，请稍后再试')
+  times.push(now)
+  anonUploads.delete(address)
+  anonUploads.set(address, times)
+  // a flood of addresses forgets the oldest ones first
+  if (anonUploads.size > 10_000) anonUploads.delete(anonUploads.keys().next().value!)
+}
+
 /** Checks and stores one picture; throws Fail with a message for the user. */
 export async function storePicture(ctx: ActionContext, file: File): Promise<StoredFile> {
   if (file.size > ctx.config.uploadMaxBytes) throw new Fail(`图片不能超过${Math.floor(ctx.config.uploadMaxBytes / 1024 / 1024)}M`)
@@ -43,6 +69,8 @@ export async function storePicture(ctx: ActionContext, file: File): Promise<Stor
   const bytes = new Uint8Array(await file.arrayBuffer())
   const type = pictureType(bytes)
   if (!type) throw new Fail('只能上传图片文件')
+  if (await tooManyPixels(bytes)) throw new Fail(TOO_MANY_PIXELS)
+  if (!ctx.userId) countAnonUpload(ctx)
   // the file's name and its deletion key from one draw of random bytes
   const random = randomBytes(28).toString('hex')
   const name = random.slice(0, 32) + '.' + type.ext
@@ -56,6 +84,26 @@ export async function storePicture(ctx: ActionContext, file: File): Promise<Stor
     ctx.sqlite.prepare('DELETE FROM files WHERE id = ?').run(rowid)
   })
   return { file_url: `${ctx.origin}/uploads/${name}`, id: Number(id), key }
+}
+
+/**
+ * An address of this server as it is stored: its path. The request's host is
+ * the caller's to choose (a Host header), so no stored address holds one;
+ * replies make them absolute again (absUrl).
+ */
+export const localPath = (ctx: Pick<ActionContext, 'origin'>, url: string): string => (url.startsWith(ctx.origin + '/') ? url.slice(ctx.origin.length) : url)
+
+/**
+ * The stored path ("/uploads/<name>") of an upload of this server, sent as
+ * its path or as the address an upload answered; with `uid`, only that
+ * user's uploads. Undefined for anything else.
+ */
+export function uploadPath(ctx: Pick<ActionContext, 'origin' | 'sqlite'>, url: string, uid?: number): string | undefined {
+  const p = localPath(ctx, url)
+  const m = /^\/uploads\/([A-Za-z0-9_-]+\.(?:jpg|png|gif|webp))$/.exec(p)
+  if (!m) return undefined
+  const known = uid === undefined ? ctx.sqlite.prepare('SELECT 1 FROM files WHERE name = ?').get(m[1]) : ctx.sqlite.prepare('SELECT 1 FROM files WHERE name = ? AND user_id = ?').get(m[1], uid)
+  return known ? p : undefined
 }
 
 function picturesOf(ctx: ActionContext, field: string): File[] {

@@ -39,7 +39,7 @@
 //   contacts to `org_id`, or without it to any of the caller's organisations.
 // - Text limits: the expectation 500 characters, the search text 50.
 import { sql, type Generated } from 'kysely'
-import { defineActions, Fail, fail, intField, ok, optInt, paging, pageReply, requireUser, type ActionContext } from '../envelope'
+import { defineActions, likeAnywhere, Fail, fail, intField, ok, optInt, paging, pageReply, requireUser, type ActionContext } from '../envelope'
 import { requireIdentity } from '../identity'
 import { absUrl, demoArt } from './demo-art'
 import { fileRelationApproval, onRelationApproval, relationSteps, type RelationApprovalChange } from '../relation-approval'
@@ -227,8 +227,6 @@ async function orgRow(ctx: Db, id: number) {
   return o
 }
 
-const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-
 /** The modules `org` opens to `dip` (way "see" on the module or on any of its sub-items). */
 async function openModules(ctx: ActionContext, org: number, dip: number) {
   const out: { type: number; alias: string; thumbnail: string }[] = []
@@ -377,7 +375,7 @@ export const actions = defineActions({
           ),
         )
       if (orgType > 0) q = q.where('o.org_type', '=', orgType)
-      if (name) q = q.where(sql<boolean>`o.name LIKE ${likeText(name)} ESCAPE '\\'`)
+      if (name) q = q.where(sql<boolean>`o.name LIKE ${likeAnywhere(name)} ESCAPE '\\'`)
       const rows = await q.orderBy('o.id').limit(size).offset(offset).execute()
       return pageReply(rows.map((o) => ({ org_id: own, dip_org_id: o.id, dipid: 0, status: 0, name: o.name, logo: absUrl(ctx, o.logo) })), {}, '暂无可加入的组织')
     }
@@ -389,7 +387,7 @@ export const actions = defineActions({
       .where('r.status', '=', status)
       .where((w) => w.or([w('r.org_id', '=', own), w('r.dip_org_id', '=', own)]))
     if (orgType > 0) q = q.where('o.org_type', '=', orgType)
-    if (name) q = q.where(sql<boolean>`o.name LIKE ${likeText(name)} ESCAPE '\\'`)
+    if (name) q = q.where(sql<boolean>`o.name LIKE ${likeAnywhere(name)} ESCAPE '\\'`)
     const rows = await q.orderBy('r.id', 'desc').limit(size).offset(offset).execute()
     return pageReply(rows.map((r) => ({ ...r, logo: absUrl(ctx, r.logo) })), {}, '暂无可加入的组织')
   },

@@ -35,6 +35,7 @@ import { sql } from 'kysely'
 import { defineActions, defineSubjectReads, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser, type ActionContext, type Reply } from '../envelope'
 import { applicationOf, mayRead } from '../approval-engine'
 import { absUrl } from './demo-art'
+import { localPath } from './common'
 import { counted, onApplicationFiled } from '../membership'
 import { inviterOfCode, noteInvitation } from './extension'
 
@@ -216,6 +217,7 @@ function submit(ctx: ActionContext, uid: number): Reply {
   const place = nativeplace(ctx, memberType)
   const autograph = text(ctx, 'autograph', LIMITS.autograph)
   if (!/^https?:\/\/\S+$/.test(autograph)) throw new Fail('请添加签名!')
+  // an address of this server is kept as its path (the request's host is the caller's to choose)
 
   const now = ctx.now()
   const values = {
@@ -225,7 +227,7 @@ function submit(ctx: ActionContext, uid: number): Reply {
     company_id: companyId,
     nativeplace: place,
     area_name: areaName(ctx, place),
-    autograph,
+    autograph: localPath(ctx, autograph),
     auto_code: text(ctx, 'auto_code', LIMITS.auto_code),
     join_org_id: joinOrgId,
     link_org_name: linkName,
@@ -329,6 +331,6 @@ export const actions = defineActions({
     if (!a || (a.user_id !== uid && !(approval && mayRead(ctx, approval, uid)))) return fail('申请不存在')
     const u = ctx.sqlite.prepare('SELECT realname AS fullname, mobile FROM users WHERE id = ?').get(a.user_id) as { fullname: string; mobile: string }
     const { user_id: _u, created_at: _c, updated_at: _up, returned: _r, granted_role: _g, ...info } = a
-    return ok({ apply_info: info, user_info: u }, '获取成功')
+    return ok({ apply_info: { ...info, autograph: absUrl(ctx, info.autograph) }, user_info: u }, '获取成功')
   },
 })

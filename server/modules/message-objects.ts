@@ -11,7 +11,7 @@
 //   filter screen.
 // - An empty list is a failure, so that the pickers show their empty block.
 import { sql, type Generated } from 'kysely'
-import { defineActions, fail, intField, ok, optInt, requireUser, type ActionContext } from '../envelope'
+import { defineActions, keywordField, likeAnywhere, fail, intField, ok, optInt, requireUser, type ActionContext } from '../envelope'
 import { isMember } from './beonduty-members'
 
 export interface OrgDepartmentTable {
@@ -41,7 +41,7 @@ const positions = (ctx: ActionContext, orgId: number) =>
 async function persons(ctx: ActionContext, orgId: number) {
   const dep = optInt(ctx, 'dptmno', 0)
   const pst = optInt(ctx, 'pst', 0)
-  const keyword = (ctx.f.keyword ?? '').trim()
+  const keyword = keywordField(ctx)
   let q = ctx.db
     .selectFrom('org_members as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
@@ -64,7 +64,7 @@ async function persons(ctx: ActionContext, orgId: number) {
     )
   if (pst > 0) q = q.where('m.role_id', '=', pst)
   if (keyword) {
-    const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+    const like = likeAnywhere(keyword)
     q = q.where(sql<boolean>`(u.realname LIKE ${like} ESCAPE '\\' OR u.nickname LIKE ${like} ESCAPE '\\')`)
   }
   return q.orderBy('m.id').execute()

@@ -38,7 +38,7 @@ import {
 import { defineActions, Fail, fail, intField, ok, optInt, paging, requireUser, type ActionContext } from '../envelope'
 import { passesIdentityCheck } from '../identity'
 import { sanitizeRich } from '../richtext'
-import { parseCustomContent, type StoredItem } from '../custom-form'
+import { parseCustomContent, picturesOut, type StoredItem } from '../custom-form'
 import { sql } from 'kysely'
 import { absUrl } from './demo-art'
 
@@ -189,7 +189,7 @@ export async function recordFor(ctx: ActionContext, app: ApplicationRow, uid: nu
     createtime: app.createtime,
     operatetime: app.operatetime,
     sort: app.type === 5 && live && steps.length > 1 && current === steps[0] ? 1 : 0,
-    content: contentOut(app.type, JSON.parse(full.content) as unknown),
+    content: contentOut(ctx, app.type, JSON.parse(full.content) as unknown),
     execute_list: steps.map((s) => ({
       user_id: s.user_id,
       fullname: s.fullname,
@@ -205,7 +205,9 @@ export async function recordFor(ctx: ActionContext, app: ApplicationRow, uid: nu
 }
 
 /** The rich-text parts of a kind block, sanitised on the way out. */
-function contentOut(kind: number, c: unknown): unknown {
+function contentOut(ctx: ActionContext, kind: number, c: unknown): unknown {
+  // the pictures of a template's fields are stored as paths of this server
+  if (kind === 0 && Array.isArray(c)) return (c as StoredItem[]).map((i) => (i.k4 === 8 && i.k3 ? { ...i, k3: picturesOut(ctx, i.k3) } : i))
   if (kind !== 12 || !c || typeof c !== 'object' || Array.isArray(c)) return c
   const o = c as Record<string, unknown>
   return { ...o, introduce: sanitizeRich(String(o.introduce ?? '')), c_introduce: sanitizeRich(String(o.c_introduce ?? '')) }

@@ -14,6 +14,7 @@ import type { Generated } from 'kysely'
 import { defineActions, Fail, fail, idList, ok, type ActionContext } from '../envelope'
 import { hashPassword } from '../passwords'
 import { checkSmsCode, useSmsCode, MOBILE_RE } from './sms'
+import { localPath } from './common'
 
 export interface OrgRegistrationTable {
   id: Generated<number>
@@ -81,7 +82,7 @@ function pictureUrl(ctx: ActionContext): string {
   const v = required(ctx, 'certificatefile', '请上传证件！')
   try {
     const u = new URL(v)
-    if (u.protocol === 'http:' || u.protocol === 'https:') return v
+    if (u.protocol === 'http:' || u.protocol === 'https:') return localPath(ctx, v)
   } catch {
     // refused below
   }

@@ -32,7 +32,7 @@
 //   `t_name`.
 // - Limits: subject 80 characters, messages 20,000 (sanitised on the way in
 //   and out, never blank after it), comments 500; excerpts 100 characters.
-import { defineActions, defineSubjectReads, Fail, fail, intField, ok, optInt, paging, requireUser, type ActionContext } from '../envelope'
+import { defineActions, pageField, defineSubjectReads, Fail, fail, intField, ok, optInt, paging, requireUser, type ActionContext } from '../envelope'
 import { isBlankRich, sanitizeRich } from '../richtext'
 import type { Store } from '../db'
 import { absUrl } from './demo-art'
@@ -318,7 +318,7 @@ export const actions = defineActions({
     await requireSee(ctx, uid, t.org_id, t.typeid)
     const floor = postOf(ctx, intField(ctx, 'pid'))
     if (floor.tid !== t.id || floor.position === 0 || floor.status === -1) return fail('没有更多评论')
-    const page = Math.max(1, optInt(ctx, 'page', 1))
+    const page = pageField(ctx)
     const rows = ctx.sqlite.prepare('SELECT * FROM bbs_comments WHERE pid = ? ORDER BY id LIMIT 10 OFFSET ?').all(floor.id, 2 + (page - 1) * 10) as Parameters<typeof commentRow>[1][]
     return rows.length ? ok({ list: rows.map((c) => commentRow(ctx, c)) }, '获取成功') : fail('没有更多评论')
   },

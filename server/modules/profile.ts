@@ -25,6 +25,7 @@
 import type { Generated } from 'kysely'
 import { defineActions, defineSubjectReads, Fail, fail, idList, intField, ok, optInt, requireUser, type ActionContext } from '../envelope'
 import { absUrl } from './demo-art'
+import { uploadPath } from './common'
 import { counted } from '../membership'
 import { canSeePerson, maskIdNumber, numbersFor, orgsOf } from '../people'
 
@@ -185,20 +186,19 @@ async function baseRead(ctx: ActionContext) {
   )
 }
 
-/** An avatar URL the caller may use: one of their uploads, or the one they have. */
-function ownAvatar(ctx: ActionContext, uid: number, url: string): boolean {
+/** The stored form of an avatar the caller may use: the one they have, or one of their uploads. */
+function ownAvatar(ctx: ActionContext, uid: number, url: string): string | undefined {
   const current = ctx.sqlite.prepare('SELECT header_url FROM users WHERE id = ?').pluck().get(uid) as string
-  if (url === absUrl(ctx, current)) return true
-  const m = /\/uploads\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(url)
-  if (!m || !url.startsWith(ctx.origin + '/uploads/')) return false
-  return !!ctx.sqlite.prepare('SELECT 1 FROM files WHERE name = ? AND user_id = ?').get(m[1], uid)
+  if (url === absUrl(ctx, current)) return current
+  return uploadPath(ctx, url, uid)
 }
 
 async function baseSave(ctx: ActionContext) {
   const uid = requireUser(ctx)
   const header_url = text(ctx, 'header_url', 500, '头像地址')
   if (!header_url) return fail('请上传头像')
-  if (!ownAvatar(ctx, uid, header_url)) return fail('头像无效，请重新上传')
+  const avatar = ownAvatar(ctx, uid, header_url)
+  if (!avatar) return fail('头像无效，请重新上传')
   let fullname = text(ctx, 'fullname', 30, '姓名')
   const nativeplace = regionField(ctx, 'nativeplace')
   const introduction = text(ctx, 'introduction', 1000, '个人简介')
@@ -244,8 +244,7 @@ async function baseSave(ctx: ActionContext) {
     .values({ user_id: uid, ...values })
     .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
     .execute()
-  const stored = header_url === absUrl(ctx, ctx.sqlite.prepare('SELECT header_url FROM users WHERE id = ?').pluck().get(uid) as string) ? undefined : header_url
-  await ctx.db.updateTable('users').set({ ...(stored ? { header_url: stored } : {}), realname: fullname }).where('id', '=', uid).execute()
+  await ctx.db.updateTable('users').set({ header_url: avatar, realname: fullname }).where('id', '=', uid).execute()
   return ok('', '保存成功')
 }
 

@@ -8,7 +8,7 @@
 // - fourregion lists every level down to the towns;
 // - nearby answers from the places table, nearest first, within the radius
 //   (at most 5000 m) and the page size (at most 50).
-import { defineActions, fail, ok, optInt, type ActionContext } from '../envelope'
+import { defineActions, pageField, fail, ok, optInt, type ActionContext } from '../envelope'
 
 export interface RegionTable {
   id: number
@@ -64,7 +64,7 @@ export const actions = defineActions({
     if (lon === undefined || lat === undefined) return fail('位置有误')
     const radius = Math.min(5000, Math.max(1, optInt(ctx, 'radius', 2000)))
     const size = Math.min(50, Math.max(1, optInt(ctx, 'size', 20)))
-    const page = Math.max(1, optInt(ctx, 'page', 1))
+    const page = pageField(ctx)
     // a box around the position first, then the exact distance
     const dLat = radius / 111000
     const dLon = radius / (111000 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)))

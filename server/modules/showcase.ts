@@ -20,8 +20,8 @@
 //   default unit for a new one); `demeanor.status` is 0 without a showcase.
 // - `introduction` is sanitised rich text (plain text for the list is the
 //   client's business); the list and keyword search hold 15 a page.
-import type { Generated } from 'kysely'
-import { defineActions, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser, type ActionContext } from '../envelope'
+import { sql, type Generated } from 'kysely'
+import { defineActions, keywordField, likeAnywhere, Fail, fail, intField, ok, optInt, pageReply, paging, requireUser, type ActionContext } from '../envelope'
 import { requireIdentity } from '../identity'
 import { sanitizeRich } from '../richtext'
 import { hasAccess, MODULE } from './friendly'
@@ -99,14 +99,13 @@ async function archive(ctx: ActionContext, userId: number) {
 async function list(ctx: ActionContext) {
   const userId = requireUser(ctx)
   const orgId = intField(ctx, 'org_id')
-  const keyword = (ctx.f.keyword ?? '').trim()
-  if ([...keyword].length > MAX_KEYWORD) return fail('搜索内容过长')
+  const keyword = keywordField(ctx, 'keyword', MAX_KEYWORD)
   const { member } = await viewer(ctx, userId, orgId)
   const { size, offset } = paging(ctx, 15)
   let q = listQuery(ctx, orgId)
     .select(['s.id', 's.user_id', 's.header_url', 's.status', 'u.realname as fullname', 'r.title as position'])
     .where((eb) => eb.or([eb('s.status', '=', 1), eb('s.user_id', '=', userId)]))
-  if (keyword) q = q.where('u.realname', 'like', '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%', )
+  if (keyword) q = q.where(sql<boolean>`u.realname LIKE ${likeAnywhere(keyword)} ESCAPE '\\'`)
   const rows = await q
     .orderBy((eb) => eb.case().when('s.user_id', '=', userId).then(0).else(1).end())
     .orderBy('s.updated_at', 'desc')

@@ -16,6 +16,7 @@
 import type { Generated } from 'kysely'
 import { defineActions, defineSubjectReads, Fail, fail, idList, optInt, ok, pageReply, paging, requireUser, type ActionContext } from '../envelope'
 import { absUrl } from './demo-art'
+import { localPath } from './common'
 import { counted } from '../membership'
 
 declare module '../db/schema' {
@@ -131,6 +132,8 @@ function checkedSave(ctx: ActionContext) {
   if (!['', '1', '2', '3', '4'].includes(model)) throw new Fail('参数错误')
   v.busimodel = model
   if (v.logo && !/^https?:\/\/\S+$|^\/\S+$/.test(String(v.logo))) throw new Fail('参数错误')
+  // an address of this server is kept as its path (the request's host is the caller's to choose)
+  if (v.logo) v.logo = localPath(ctx, String(v.logo))
   return v
 }
 

@@ -13,7 +13,7 @@
 // - The branch list's `keyword` matches part of the name.
 // - Branches are the organisations whose head (`parent_id`) is the
 //   organisation; `is_unn` answers 1 when there is at least one.
-import { defineActions, Fail, fail, intField, ok, pageReply, paging, requireUser, type ActionContext } from '../envelope'
+import { defineActions, likeAnywhere, Fail, fail, intField, ok, pageReply, paging, requireUser, type ActionContext } from '../envelope'
 import { sql } from 'kysely'
 import { absUrl } from './demo-art'
 import { dipAccess } from './friendly'
@@ -91,7 +91,7 @@ export const actions = defineActions({
     const { size, offset } = paging(ctx, 10)
     const keyword = (ctx.f.keyword ?? '').trim().slice(0, 50)
     let q = ctx.db.selectFrom('orgs').select(['id', 'name', 'logo', 'establish_time']).where('parent_id', '=', org.id)
-    if (keyword) q = q.where(sql<boolean>`name LIKE ${'%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'} ESCAPE '\\'`)
+    if (keyword) q = q.where(sql<boolean>`name LIKE ${likeAnywhere(keyword)} ESCAPE '\\'`)
     const rows = await q.orderBy('id').limit(size).offset(offset).execute()
     return pageReply(rows.map((r) => ({ ...r, logo: absUrl(ctx, r.logo) })))
   },

@@ -103,7 +103,9 @@ describe('account screens in a browser', () => {
     await win.waitFor({ state: 'detached' })
     const row = e2e.server.store.sqlite.prepare('SELECT name, origin, location, certificatefile FROM org_registrations').get() as Record<string, string>
     expect(row).toMatchObject({ name: '钱塘江商会', location: '330000,330100', origin: '320000,320100' })
-    const pic = await page.request.get(row.certificatefile)
+    // stored as this server's path, never with the request's host
+    expect(row.certificatefile).toMatch(/^\/uploads\//)
+    const pic = await page.request.get(new URL(row.certificatefile, e2e.server.url).href)
     expect(pic.headers()['content-type']).toBe('image/jpeg')
     await context.close()
   })

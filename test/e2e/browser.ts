@@ -11,6 +11,7 @@ import type { Hono } from 'hono'
 import type { ServerConfig } from '@server/config'
 import { testConfig, SEED_PASSWORD } from '../support/config'
 import { startServer, type Running } from '@server/serve'
+import { iconFontOwnOnly } from '../../scripts/icon-font'
 
 export { SEED_PASSWORD }
 const CLIENT_DIR = path.resolve('.tmp/e2e-dist')
@@ -56,7 +57,7 @@ export async function buildTestClient(root: string, outDir: string): Promise<str
     root,
     base: './',
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), iconFontOwnOnly()],
     resolve: { alias: { '@': path.resolve('src') } },
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
@@ -124,7 +125,8 @@ export interface E2E {
   server: Running
   browser: Browser
   /** A new phone: its own storage, a phone-sized screen. */
-  phone(opts?: { os?: 'android' | 'ios'; headers?: Record<string, string> }): Promise<{ context: BrowserContext; page: Page }>
+  /** `bypassCSP`: without the client's policy (a test of what stands behind it). */
+  phone(opts?: { os?: 'android' | 'ios'; headers?: Record<string, string>; bypassCSP?: boolean }): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
 
@@ -138,6 +140,8 @@ export async function startE2E(opts: { clientDir?: string; server?: Partial<Serv
   const server = await startServer(testConfig({ dataDir, clientDir, ...opts.server }), opts.extend)
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.browserArgs ?? [])]
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+  // every flow runs under the client's Content-Security-Policy: anything it refuses fails the file
+  const refused: string[] = []
   return {
     server,
     browser,
@@ -146,7 +150,8 @@ export async function startE2E(opts: { clientDir?: string; server?: Partial<Serv
         opts.os === 'ios'
           ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
           : 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', extraHTTPHeaders: opts.headers })
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', extraHTTPHeaders: opts.headers, bypassCSP: opts.bypassCSP })
+      context.on('console', (m) => void (/Content Security Policy/i.test(m.text()) && refused.push(m.text())))
       const page = await context.newPage()
       return { context, page }
     },
@@ -154,6 +159,7 @@ export async function startE2E(opts: { clientDir?: string; server?: Partial<Serv
       await browser.close()
       await server.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
+      expect(refused.join('\n'), 'refused by the Content-Security-Policy').toBe('')
     },
   }
 }

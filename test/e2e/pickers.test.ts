@@ -50,7 +50,8 @@ const handle = (page: Page) => ({
 
 /** A phone signed in as 张明 (user 1), with a trap that records any payload that runs. */
 async function signedIn() {
-  const { context, page } = await e2e.phone()
+  // the sanitiser on its own: the client's policy would stop a payload before it and hide its faults
+  const { context, page } = await e2e.phone({ bypassCSP: true })
   await page.addInitScript(() => {
     const w = window as unknown as { xss: (n: number) => void; hits: number[] }
     w.hits = []
