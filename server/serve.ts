@@ -10,7 +10,7 @@ import { compress } from 'hono/compress'
 import type { ServerConfig } from './config'
 import { openStore, type Store } from './db'
 import { checkpointInBackground } from './db/checkpoints'
-import { hashPassword } from './passwords'
+import { hashPasswordSync } from './passwords'
 import { createApp } from './app'
 import { attachSockets } from './sockets'
 import { startReminders } from './modules/task'
@@ -37,7 +37,7 @@ function clientRoutes(app: Hono, dir: string | undefined, mapPicker: () => strin
 }
 
 export async function startServer(config: ServerConfig, extend?: (app: Hono) => void): Promise<Running> {
-  const store = await openStore(config.dataDir, () => hashPassword(config.seedPassword))
+  const store = await openStore(config.dataDir, () => hashPasswordSync(config.seedPassword))
   const stopCheckpoints = checkpointInBackground(store.sqlite)
   let mapPickerUrl = ''
   const app = await createApp({

@@ -18,7 +18,7 @@ import { registerAppPages } from '@/app/pages'
 import { createApp } from '@server/app'
 import { memoryStore, cloneStore, type Store } from '@server/db'
 import { testConfig, SEED_PASSWORD } from './support/config'
-import { hashPassword } from '@server/passwords'
+import { hashPasswordSync } from '@server/passwords'
 
 export { SEED_PASSWORD, testConfig }
 export const BASE = 'http://localhost/'
@@ -27,7 +27,7 @@ let seeded: Promise<Store> | undefined
 
 /** A fresh copy of the seeded database (seeded once per test file). */
 export async function freshStore(): Promise<Store> {
-  seeded ??= memoryStore(hashPassword(SEED_PASSWORD))
+  seeded ??= memoryStore(hashPasswordSync(SEED_PASSWORD))
   return cloneStore(await seeded)
 }
 

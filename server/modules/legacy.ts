@@ -19,7 +19,8 @@ import { requestUser, type ModuleRoutes } from '../app'
 import type { Store } from '../db'
 import { readFields } from '../body'
 import { Fail } from '../envelope'
-import { checkSmsCode, MOBILE_RE, sendSmsCode, useSmsCode, type SmsContext } from './sms'
+import { checkSmsCode, countSmsRequest, MOBILE_RE, sendSmsCode, useSmsCode, type SmsContext } from './sms'
+import { clientAddress } from '../request'
 
 export interface LegacyBindingTable {
   user_id: number
@@ -53,8 +54,8 @@ function caller(store: Store, c: Context, f: Record<string, string>): number {
   return userId
 }
 
-export const routes: ModuleRoutes = (app: Hono, { store }) => {
-  const sms: SmsContext = { db: store.db, now: () => Math.floor(Date.now() / 1000) }
+export const routes: ModuleRoutes = (app: Hono, { store, config }) => {
+  const sms: SmsContext = { db: store.db, sqlite: store.sqlite, now: () => Math.floor(Date.now() / 1000) }
 
   app.post(LEGACY_PREFIX + 'sms/smsapp.php', async (c) => {
     if (c.req.query('act') !== 'send') return c.json({ code: 0, msg: '接口不存在' })
@@ -63,6 +64,7 @@ export const routes: ModuleRoutes = (app: Hono, { store }) => {
       caller(store, c, f)
       if (f.flag !== 'bind') throw new Fail('参数错误')
       if (!MOBILE_RE.test(f.mobile ?? '')) throw new Fail('手机号码有误，请重填!')
+      countSmsRequest({ ...sms, address: clientAddress(c, config) })
       await sendSmsCode(sms, f.mobile!, LEGACY_BIND_SMS_TYPE, '绑定手机号')
       return c.json({ code: 2, msg: '验证码发送成功！' })
     } catch (e) {
