@@ -148,9 +148,11 @@ export async function mountApp(opts: { server?: TestServer; open?: boolean } = {
   if (opts.open !== false) openWin('root', 'index')
 
   // Lets promises settle, pages load and the server answer what it was asked,
-  // however busy the machine is.
+  // however busy the machine is (a password hash runs in the thread pool, so
+  // a reply may wait on real time: up to 10 s of it).
   const quiet = async () => {
-    for (let i = 0; i < 20 || (server.inflight() > 0 && i < 2000); i++) {
+    const start = performance.now()
+    for (let i = 0; i < 20 || (server.inflight() > 0 && performance.now() - start < 10_000); i++) {
       await flushPromises()
       await pageLoads()
       await new Promise<void>((r) => setImmediate(r))
