@@ -39,6 +39,7 @@ export interface BodyLimits {
 }
 
 const tooLarge = () => new BodyRefused('上传的文件过大')
+const formTooLarge = () => new BodyRefused('提交的内容过大')
 const malformed = () => new BodyRefused('请求格式有误')
 
 /**
@@ -92,7 +93,7 @@ async function bytesUpTo(c: Context, limit: number): Promise<Buffer> {
   let size = 0
   await eachChunk(c, (b) => {
     size += b.length
-    if (size > limit) throw tooLarge()
+    if (size > limit) throw formTooLarge()
     chunks.push(b)
   })
   return Buffer.concat(chunks, size)
@@ -167,7 +168,7 @@ function multipart(c: Context, contentType: string, limits: BodyLimits): Promise
       resolve(body)
     }
     bb.on('field', (name, value, info) => {
-      if (info.valueTruncated || info.nameTruncated) return refuse(tooLarge())
+      if (info.valueTruncated || info.nameTruncated) return refuse(formTooLarge())
       add(name, value)
     })
     bb.on('file', (name, stream, info) => {
@@ -224,7 +225,7 @@ export async function readBody(c: Context, limits: BodyLimits): Promise<Body> {
   if (type === 'multipart/form-data') return multipart(c, contentType, limits)
   if (type !== 'application/x-www-form-urlencoded' && type !== 'application/json') return { fields: {}, files: {} }
   const length = Number(header(c, 'content-length') || 0)
-  if (length > FORM_BYTES) throw tooLarge()
+  if (length > FORM_BYTES) throw formTooLarge()
   const raw = await bytesUpTo(c, FORM_BYTES)
   return type === 'application/json' ? json(raw) : urlEncoded(raw)
 }
