@@ -93,13 +93,13 @@ describe('writes from another site', () => {
 })
 
 /** A multipart body by hand: texts, then files of the given sizes. */
-function multipart(texts: [string, string][], files: [string, number][], cut = false): { body: Buffer; type: string } {
+function multipart(texts: [string, string][], files: [string, number][], cut = false): { body: Uint8Array<ArrayBuffer>; type: string } {
   const b = 'XyZ'
   const parts = [
     ...texts.map(([k, v]) => `--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
     ...files.map(([k, n]) => `--${b}\r\nContent-Disposition: form-data; name="${k}"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${'x'.repeat(n)}\r\n`),
   ].join('')
-  return { body: Buffer.from(cut ? parts.replace(/\r\n$/, '') : parts + `--${b}--\r\n`), type: `multipart/form-data; boundary=${b}` }
+  return { body: new Uint8Array(Buffer.from(cut ? parts.replace(/\r\n$/, '') : parts + `--${b}--\r\n`)), type: `multipart/form-data; boundary=${b}` }
 }
 
 /** A body sent in pieces without a length, as a chunked upload arrives. */
@@ -217,17 +217,18 @@ describe('on a socket', () => {
 
   it('password hashes do not hold other requests', async () => {
     const order: string[] = []
-    const hashing = Array.from({ length: 40 }, (_, i) =>
-      fetch(`http://127.0.0.1:${port}/app/users/register.html`, {
-        method: 'POST',
-        body: new URLSearchParams({ mobile: `1391234${String(i).padStart(4, '0')}`, password: 'secret1', password_comfirm: 'secret1', code: '000000' }),
-      }).then(() => order.push('hash')),
+    // 20 sign-ins at once, 4 to each of 5 accounts: within every limit
+    const hashing = Array.from({ length: 20 }, (_, i) =>
+      fetch(`http://127.0.0.1:${port}/app/users/checkLogin.html`, { method: 'POST', body: new URLSearchParams({ mobile: `1380000000${1 + (i % 5)}`, password: SEED_PASSWORD }) })
+        .then((r) => r.json() as Promise<Json>)
+        .then((r) => order.push(r.msg)),
     )
     await new Promise((r) => setTimeout(r, 5))
     await get('app/nothing/here.html').then(() => order.push('other'))
     await Promise.all(hashing)
+    expect(order.filter((m) => m === '登录成功')).toHaveLength(20)
     // answered while most hashes were still running
-    expect(order.indexOf('other')).toBeLessThan(20)
+    expect(order.indexOf('other')).toBeLessThan(10)
   })
 })
 
@@ -282,8 +283,9 @@ describe('guessing', () => {
   const outbox = (mobile: string) => store.sqlite.prepare('SELECT count(*) FROM sms_outbox WHERE mobile = ?').pluck().get(mobile)
 
   it.each<[string, (c: ReturnType<typeof client>) => Promise<unknown>, Json['msg']]>([
-    ['10 codes to 10 numbers', (c) => Promise.all(Array.from({ length: 10 }, (_, i) => sms(c, `1391234${String(i).padStart(4, '0')}`, 1))), '验证码请求过于频繁，请稍后再试'],
-    ['10 questions whether numbers have accounts', (c) => Promise.all(Array.from({ length: 10 }, (_, i) => sms(c, `1391234${String(i).padStart(4, '0')}`, 9))), '验证码请求过于频繁，请稍后再试'],
+    ['10 codes to 10 numbers', (c) => Promise.all(Array.from({ length: 10 }, (_, i) => sms(c, `1391234${String(i).padStart(4, '0')}`, 1))), '请求过于频繁，请稍后再试'],
+    ['10 questions whether numbers have accounts', (c) => Promise.all(Array.from({ length: 10 }, (_, i) => sms(c, `1391234${String(i).padStart(4, '0')}`, 9))), '请求过于频繁，请稍后再试'],
+    ['10 registrations and resets of numbers with and without accounts', (c) => Promise.all(Array.from({ length: 10 }, (_, i) => c.call(i % 2 ? 'app/users/register.html' : 'app/users/Forgetpassword.html', { mobile: `1380000000${i}`, code: '1', password: 'secret1', password_comfirm: 'secret1', confirmpassword: 'secret1' }))), '请求过于频繁，请稍后再试'],
     ['the same, an hour later', (c) => Promise.all(Array.from({ length: 10 }, (_, i) => sms(c, `1391234${String(i).padStart(4, '0')}`, 9))).then(() => later(3601)), '验证码已发送'],
   ])('SMS from one address: %s, then one more', async (_n, before, msg) => {
     const c = client(app)
