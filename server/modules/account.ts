@@ -17,7 +17,7 @@
 import { sql } from 'kysely'
 import { defineActions, Fail, fail, ok, requireUser, type ActionContext } from '../envelope'
 import { hashPassword, passwordMatches } from '../passwords'
-import { checkSmsCode, useSmsCode, MOBILE_RE } from './sms'
+import { checkSmsCode, countMobileRequest, useSmsCode, MOBILE_RE } from './sms'
 
 export interface AgreementTextTable {
   type: string
@@ -49,6 +49,7 @@ export const actions = defineActions({
   'users/register': async (ctx) => {
     const mobile = mobileOf(ctx, 'mobile')
     checkPassword(ctx.f.password ?? '', ctx.f.password_comfirm ?? '')
+    countMobileRequest(ctx)
     if (await findByMobile(ctx, mobile)) return fail('该手机号已注册，请直接登录')
     // hashed first: the code's check and use then run without a pause between them
     const hash = await hashPassword(ctx.f.password!)
@@ -62,6 +63,7 @@ export const actions = defineActions({
   'users/Forgetpassword': async (ctx) => {
     const mobile = mobileOf(ctx, 'mobile')
     checkPassword(ctx.f.password ?? '', ctx.f.confirmpassword ?? '')
+    countMobileRequest(ctx)
     const user = await findByMobile(ctx, mobile)
     if (!user) return fail('该手机号尚未注册')
     const hash = await hashPassword(ctx.f.password!)

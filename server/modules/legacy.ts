@@ -19,7 +19,7 @@ import { requestUser, type ModuleRoutes } from '../app'
 import type { Store } from '../db'
 import { readFields } from '../body'
 import { Fail } from '../envelope'
-import { checkSmsCode, countSmsRequest, MOBILE_RE, sendSmsCode, useSmsCode, type SmsContext } from './sms'
+import { checkSmsCode, countMobileRequest, MOBILE_RE, sendSmsCode, useSmsCode, type SmsContext } from './sms'
 import { clientAddress } from '../request'
 
 export interface LegacyBindingTable {
@@ -64,7 +64,7 @@ export const routes: ModuleRoutes = (app: Hono, { store, config }) => {
       caller(store, c, f)
       if (f.flag !== 'bind') throw new Fail('参数错误')
       if (!MOBILE_RE.test(f.mobile ?? '')) throw new Fail('手机号码有误，请重填!')
-      countSmsRequest({ ...sms, address: clientAddress(c, config) })
+      countMobileRequest({ ...sms, address: clientAddress(c, config) })
       await sendSmsCode(sms, f.mobile!, LEGACY_BIND_SMS_TYPE, '绑定手机号')
       return c.json({ code: 2, msg: '验证码发送成功！' })
     } catch (e) {

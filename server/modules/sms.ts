@@ -10,7 +10,8 @@
 // - besides, SMS_PER_ADDRESS requests for codes per address and SMS_OVERALL
 //   codes of the whole server an hour; every request for a code counts
 //   against its address, also those answered that a number has or has no
-//   account, so numbers cannot be tried out that way either;
+//   account, so numbers cannot be tried out that way either (registration
+//   and the forgotten password's reset count the same way);
 // - purpose 1 (registration) refuses a number that has an account, 9
 //   (forgotten password) a number that has none, 10 (change of mobile) a
 //   number in use and a caller who is not signed in; 3 (identity
@@ -55,9 +56,12 @@ const devLog = process.env.NODE_ENV !== 'production' && !process.env.VITEST
 /** What the outbox needs of a request. */
 export type SmsContext = Pick<ActionContext, 'db' | 'sqlite' | 'now'>
 
-/** Counts a request for a code against its address; throws Fail once the address has used up its requests. */
-export function countSmsRequest(ctx: Pick<ActionContext, 'sqlite' | 'address' | 'now'>): void {
-  if (isLimited(ctx.sqlite, SMS_PER_ADDRESS, ctx.address, ctx.now())) throw new Fail('验证码请求过于频繁，请稍后再试')
+/**
+ * Counts a request about a number (a code for it; whether it has an account)
+ * against its address; throws Fail once the address has used up its requests.
+ */
+export function countMobileRequest(ctx: Pick<ActionContext, 'sqlite' | 'address' | 'now'>): void {
+  if (isLimited(ctx.sqlite, SMS_PER_ADDRESS, ctx.address, ctx.now())) throw new Fail('请求过于频繁，请稍后再试')
   countAttempt(ctx.sqlite, SMS_PER_ADDRESS, ctx.address, ctx.now())
 }
 
@@ -128,7 +132,7 @@ export const actions = defineActions({
     const type = Number(ctx.f.type)
     if (!MOBILE_RE.test(mobile)) return fail('手机号码有误，请重填!')
     if (!SMS_TYPES[type]) return fail('参数错误')
-    countSmsRequest(ctx)
+    countMobileRequest(ctx)
     if (type === 3) {
       if (!ctx.userId) return fail('请先登录')
       const own = await ctx.db.selectFrom('users').select('mobile').where('id', '=', ctx.userId).executeTakeFirst()
