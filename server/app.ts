@@ -1,7 +1,9 @@
 // The stand-in organisation server: POST app/<Module>/<action>.html with form
 // fields (multipart with files), JSON reply envelope for everything. Module
 // and action names are matched without regard to case. A request that
-// carries `user_id` must come from that user's session.
+// carries `user_id` must come from that user's session. Before any route, a
+// write from another site's page is refused (server/request.ts); every body
+// is read through one reader with limits (server/body.ts).
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
