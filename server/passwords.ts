@@ -8,8 +8,10 @@
 //   not) and per address: 5 per account and 20 per address in 15 minutes;
 //   past either the answer is TOO_MANY_TRIES, for the right password too,
 //   until the window passes. A right password clears its account's count.
-// - An attempt is counted before its hash runs, so parallel guesses cannot
-//   all pass the check while the hashes are running.
+// - The attempts of one account are checked one after another, so parallel
+//   guesses cannot all pass the check while their hashes run (and parallel
+//   sign-ins with the right password all go through); an attempt counts
+//   against its address before its hash runs, for the same reason.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { Fail } from './envelope'
@@ -55,24 +57,38 @@ export const SIGN_IN_PER_ACCOUNT: Rule = { name: 'password per account', most: 5
 export const SIGN_IN_PER_ADDRESS: Rule = { name: 'password per address', most: 20, windowS: 15 * 60 }
 export const TOO_MANY_TRIES = '错误次数过多，请稍后再试'
 
+const queues = new WeakMap<Database.Database, Map<string, Promise<unknown>>>()
+
+/** Runs `run` once the earlier attempts of the same account have settled. */
+function afterEarlier<T>(sqlite: Database.Database, account: string, run: () => Promise<T>): Promise<T> {
+  let map = queues.get(sqlite)
+  if (!map) queues.set(sqlite, (map = new Map()))
+  const next = (map.get(account) ?? Promise.resolve()).then(run)
+  const tail = next.catch(() => {})
+  map.set(account, tail)
+  void tail.then(() => map.get(account) === tail && map.delete(account))
+  return next
+}
+
 /**
  * Checks the password of an account within the limits of wrong ones
  * (`account` the login mobile); throws Fail once a limit is reached.
  */
-export async function passwordMatches(
+export function passwordMatches(
   ctx: { sqlite: Database.Database; address: string; now(): number },
   account: string,
   plain: string,
   stored: string | null | undefined,
 ): Promise<boolean> {
-  const now = ctx.now()
-  if (isLimited(ctx.sqlite, SIGN_IN_PER_ACCOUNT, account, now) || isLimited(ctx.sqlite, SIGN_IN_PER_ADDRESS, ctx.address, now)) throw new Fail(TOO_MANY_TRIES)
-  countAttempt(ctx.sqlite, SIGN_IN_PER_ACCOUNT, account, now)
-  const takeBack = countAttempt(ctx.sqlite, SIGN_IN_PER_ADDRESS, ctx.address, now)
-  const right = await verifyPassword(plain, stored)
-  if (right) {
-    clearAttempts(ctx.sqlite, SIGN_IN_PER_ACCOUNT, account)
-    takeBack()
-  }
-  return right
+  return afterEarlier(ctx.sqlite, account, async () => {
+    const now = ctx.now()
+    if (isLimited(ctx.sqlite, SIGN_IN_PER_ACCOUNT, account, now) || isLimited(ctx.sqlite, SIGN_IN_PER_ADDRESS, ctx.address, now)) throw new Fail(TOO_MANY_TRIES)
+    const takeBack = countAttempt(ctx.sqlite, SIGN_IN_PER_ADDRESS, ctx.address, now)
+    const right = await verifyPassword(plain, stored)
+    if (right) {
+      clearAttempts(ctx.sqlite, SIGN_IN_PER_ACCOUNT, account)
+      takeBack()
+    } else countAttempt(ctx.sqlite, SIGN_IN_PER_ACCOUNT, account, now)
+    return right
+  })
 }

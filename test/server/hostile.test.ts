@@ -10,6 +10,7 @@ import { serve } from '@hono/node-server'
 import type { Store } from '@server/db'
 import type { ServerConfig } from '@server/config'
 import { sendSmsCode } from '@server/modules/sms'
+import { DEMO_USERS } from '@server/db/seed/0100_core'
 import { testApp, client, signedIn, type Json } from '../support/server'
 import { SEED_PASSWORD } from '../support/config'
 
@@ -217,9 +218,9 @@ describe('on a socket', () => {
 
   it('password hashes do not hold other requests', async () => {
     const order: string[] = []
-    // 20 sign-ins at once, 4 to each of 5 accounts: within every limit
+    // 20 sign-ins at once with the right password, 2 to each of 10 accounts: within every limit
     const hashing = Array.from({ length: 20 }, (_, i) =>
-      fetch(`http://127.0.0.1:${port}/app/users/checkLogin.html`, { method: 'POST', body: new URLSearchParams({ mobile: `1380000000${1 + (i % 5)}`, password: SEED_PASSWORD }) })
+      fetch(`http://127.0.0.1:${port}/app/users/checkLogin.html`, { method: 'POST', body: new URLSearchParams({ mobile: DEMO_USERS[i % 10]!.mobile, password: SEED_PASSWORD }) })
         .then((r) => r.json() as Promise<Json>)
         .then((r) => order.push(r.msg)),
     )
@@ -248,6 +249,7 @@ describe('guessing', () => {
     ['the same, 15 minutes later', () => wrong(ZHANG, 5).then(() => later(15 * 60)), ZHANG, '登录成功', 1],
     ['30 wrong passwords in parallel', () => wrong(ZHANG, 30), ZHANG, TOO_MANY, 0],
     ['4 wrong passwords, then the right one', () => wrong(ZHANG, 4), ZHANG, '登录成功', 1],
+    ['10 sign-ins with the right password at once', () => Promise.all(Array.from({ length: 10 }, () => signIn())).then((rs) => expect(rs.map((r) => r.json.msg)).toEqual(Array(10).fill('登录成功'))), ZHANG, '登录成功', 1],
     ['20 wrong passwords of other accounts from the same address', () => Promise.all(Array.from({ length: 20 }, (_, i) => signIn(`1390000${String(i).padStart(4, '0')}`, 'x'))), ZHANG, TOO_MANY, 0],
     ['5 wrong passwords of an unknown mobile, then once more', () => wrong('13999999999', 5), '13999999999', TOO_MANY, 0],
   ])('%s', async (_n, before, mobile, msg, status) => {
