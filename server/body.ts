@@ -3,8 +3,9 @@
 //
 // Decided here:
 // - Url-encoded and JSON bodies: at most FORM_BYTES and FORM_FIELDS fields.
-// - Multipart bodies: at most FORM_FIELDS texts of FORM_BYTES each, `files`
-//   files of `fileBytes` each (UPLOAD_MAX_BYTES), and ten files' worth in all.
+// - Multipart bodies: at most FORM_FIELDS texts of FORM_BYTES together,
+//   `files` files of `fileBytes` each (UPLOAD_MAX_BYTES), and ten files'
+//   worth in all.
 // - Bytes are counted as they arrive, whatever Content-Length said (chunked
 //   bodies have none): the first byte past a limit ends the reading and the
 //   route answers its failure at once; the rest of the body is left to the
@@ -167,8 +168,10 @@ function multipart(c: Context, contentType: string, limits: BodyLimits): Promise
       }
       resolve(body)
     }
+    let texts = 0
     bb.on('field', (name, value, info) => {
-      if (info.valueTruncated || info.nameTruncated) return refuse(formTooLarge())
+      texts += name.length + value.length
+      if (info.valueTruncated || info.nameTruncated || texts > FORM_BYTES) return refuse(formTooLarge())
       add(name, value)
     })
     bb.on('file', (name, stream, info) => {

@@ -137,6 +137,7 @@ describe('bodies past the limits', () => {
     ['21 files', 'app/common/uploadlist.html', () => multipart([], Array.from({ length: 21 }, () => ['file_url[]', 10] as [string, number])), '一次最多上传20个文件'],
     ['1,001 multipart texts', 'app/users/checkLogin.html', () => multipart(Array.from({ length: 1001 }, (_, i) => [`f${i}`, ''] as [string, string]), []), '提交的字段过多'],
     ['a multipart text past 1 MiB', 'app/users/checkLogin.html', () => multipart([['a', 'x'.repeat(1024 * 1024 + 1)]], []), '提交的内容过大'],
+    ['multipart texts past 1 MiB together', 'app/users/checkLogin.html', () => multipart([['a', 'x'.repeat(600_000)], ['b', 'x'.repeat(600_000)]], []), '提交的内容过大'],
     ['a multipart body cut off inside a file', 'app/users/checkLogin.html', () => multipart([], [['f', 3]], true), '请求格式有误'],
   ])('%s: a failure at once', async (_n, p, make, msg) => {
     const { body, type } = make()
