@@ -4,7 +4,7 @@
 // runs the verb through the server's own functions.
 import { readConfig } from '../server/config'
 import { openStore } from '../server/db'
-import { hashPassword } from '../server/passwords'
+import { hashPasswordSync } from '../server/passwords'
 import { loadVerbs, runVerb, usage } from '../server/admin'
 
 const [verb, ...args] = process.argv.slice(2)
@@ -14,7 +14,7 @@ if (!verb || verb === 'help') {
   process.exit(verb ? 0 : 1)
 }
 const config = readConfig()
-const store = await openStore(config.dataDir, () => hashPassword(config.seedPassword))
+const store = await openStore(config.dataDir, () => hashPasswordSync(config.seedPassword))
 try {
   console.log(await runVerb({ ...store, config, now: () => Math.floor(Date.now() / 1000) }, verb, args))
 } catch (e) {

@@ -5,12 +5,15 @@ import { readConfig } from '../server/config'
 import { startServer } from '../server/serve'
 import { orExit } from '../server/data-folder'
 
-const config = { ...readConfig(), clientDir: undefined }
+const vitePort = Number(process.env.VITE_PORT) || 5173
+const base = readConfig()
+// the development client's pages write through the proxy, from its own origin
+const config = { ...base, clientDir: undefined, allowedOrigins: [...base.allowedOrigins, `http://127.0.0.1:${vitePort}`, `http://localhost:${vitePort}`] }
 const api = await orExit(startServer(config))
 const target = api.url.replace(/\/$/, '')
 const vite = await createServer({
   server: {
-    port: Number(process.env.VITE_PORT) || 5173,
+    port: vitePort,
     host: '127.0.0.1',
     proxy: {
       ...Object.fromEntries(['/app', '/uploads', '/push', '/config.json'].map((p) => [p, { target, changeOrigin: true }])),

@@ -1,7 +1,9 @@
 // The stand-in organisation server: POST app/<Module>/<action>.html with form
 // fields (multipart with files), JSON reply envelope for everything. Module
 // and action names are matched without regard to case. A request that
-// carries `user_id` must come from that user's session.
+// carries `user_id` must come from that user's session. Before any route, a
+// write from another site's page is refused (server/request.ts); every body
+// is read through one reader with limits (server/body.ts).
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -9,14 +11,14 @@ import { randomBytes } from 'node:crypto'
 import { Hono, type Context } from 'hono'
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie'
 import { parse as parseCookie } from 'hono/utils/cookie'
-import type { HttpBindings } from '@hono/node-server'
-import busboy from 'busboy'
 import type { Store } from './db'
 import type { ServerConfig } from './config'
 import { thumbSpec, thumbnailFile, tooManyPixels } from './thumbs'
-import { findSession } from './sessions'
+import { findSession, SESSION_LIFETIME_S } from './sessions'
 import { KeptReply } from './kept-replies'
 import { isNoSpace, NO_SPACE_MSG } from './storage'
+import { BodyRefused, readBody } from './body'
+import { clientAddress, crossSiteRefusal, header, requestScheme } from './request'
 import { Fail, fail, routeKey, type ActionContext, type Actions, type Handler, type SubjectReads } from './envelope'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -80,90 +82,6 @@ export interface AppOptions {
   extend?: (app: Hono) => void
 }
 
-const nodeRequest = (c: Context) => (c.env as Partial<HttpBindings> | undefined)?.incoming
-
-/**
- * A request header. On a socket it is read from the Node request itself: the
- * web Headers object costs more to build than a small action.
- */
-function header(c: Context, name: string): string | undefined {
-  const incoming = nodeRequest(c)
-  if (!incoming) return c.req.header(name)
-  const v = incoming.headers[name]
-  return Array.isArray(v) ? v.join(', ') : v
-}
-
-/**
- * The bytes of a request body, undefined past `limit`. On a socket they are
- * read from the Node request itself: building the web Request and its
- * streams costs more than the rest of a small action.
- */
-async function bodyBytes(c: Context, limit: number): Promise<Buffer | undefined> {
-  const incoming = nodeRequest(c)
-  if (!incoming || incoming.readableFlowing !== null) {
-    const b = Buffer.from(await c.req.arrayBuffer())
-    return b.length > limit ? undefined : b
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = []
-    let size = 0
-    const done = (v: Buffer | undefined) => {
-      incoming.off('data', data).off('end', end).off('error', reject).off('close', closed)
-      resolve(v)
-    }
-    const data = (b: Buffer) => {
-      size += b.length
-      if (size > limit) done(undefined)
-      else chunks.push(b)
-    }
-    const end = () => done(Buffer.concat(chunks, size))
-    const closed = () => reject(new Error('request closed'))
-    incoming.on('data', data).on('end', end).on('error', reject).on('close', closed)
-  })
-}
-
-/**
- * The parts of a multipart body by field name, in the order sent: texts, and
- * files as File objects. Parsed by busboy from the bytes already read (the
- * web Response's parser cost four times as much); no limit of its own, the
- * body's size is checked before.
- */
-function multipartParts(raw: Buffer, contentType: string): Promise<Map<string, (string | File)[]>> {
-  return new Promise((resolve, reject) => {
-    const parts = new Map<string, (string | File)[]>()
-    const add = (name: string, v: string | File) => void (parts.get(name) ?? parts.set(name, []).get(name)!).push(v)
-    let open = 0
-    let finished = false
-    const settle = () => finished && open === 0 && resolve(parts)
-    let bb: ReturnType<typeof busboy>
-    try {
-      bb = busboy({ headers: { 'content-type': contentType }, defParamCharset: 'utf8', limits: { fieldSize: Infinity } })
-    } catch (e) {
-      return reject(e)
-    }
-    bb.on('field', (name, value) => add(name, value))
-    bb.on('file', (name, stream, info) => {
-      // a slot keeps the file's place among the parts while its bytes arrive
-      const slot = parts.get(name)?.length ?? 0
-      add(name, '')
-      open++
-      const chunks: Buffer[] = []
-      stream.on('data', (b: Buffer) => chunks.push(b))
-      stream.on('end', () => {
-        parts.get(name)![slot] = new File(chunks as Uint8Array<ArrayBuffer>[], info.filename ?? '', { type: info.mimeType })
-        open--
-        settle()
-      })
-    })
-    bb.on('error', reject)
-    bb.on('close', () => {
-      finished = true
-      settle()
-    })
-    bb.end(raw)
-  })
-}
-
 /** The signed-in user of a session token, if any. */
 export function sessionUser(store: Store, token: string | undefined): number | undefined {
   return (token && findSession(store, token)?.userId) || undefined
@@ -187,15 +105,22 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
     await next()
     const h = c.res.headers
     h.set('X-Content-Type-Options', 'nosniff')
-    h.set('X-Frame-Options', 'SAMEORIGIN')
+    // a page that names who may frame it (the payment sandbox) keeps its own rule
+    if (!/frame-ancestors/.test(h.get('Content-Security-Policy') ?? '')) h.set('X-Frame-Options', 'SAMEORIGIN')
     h.set('Referrer-Policy', 'strict-origin-when-cross-origin')
   })
-  for (const r of routes) r(app, { store, config })
   const endpoints = new Map<string, SocketHandler>()
   for (const s of sockets) for (const [p, h] of Object.entries(s({ store, config }))) endpoints.set(p, h)
   socketTables.set(app, endpoints)
 
-  const maxBody = config.uploadMaxBytes * 10 + 1024 * 1024
+  // before every route: a write from another site's page is refused
+  app.use('*', async (c, next) => {
+    const refused = crossSiteRefusal(c, config)
+    if (refused) return c.json(fail(refused))
+    await next()
+  })
+  for (const r of routes) r(app, { store, config })
+
   app.post('/app/:module/:action', async (c) => {
     const module = c.req.param('module')
     const action = c.req.param('action').replace(/\.html$/i, '')
@@ -203,31 +128,13 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
     const handler = actions.get(key)
     if (!handler) return c.json(fail('接口不存在'))
 
-    const length = Number(header(c, 'content-length') || 0)
-    if (length > maxBody) return c.json(fail('上传的文件过大'))
-
-    const f: Record<string, string | undefined> = {}
-    const files: Record<string, File[]> = {}
-    const contentType = header(c, 'content-type')
-    const type = contentType?.split(';')[0]!.trim().toLowerCase()
+    let f: Record<string, string | undefined>
+    let files: Record<string, File[]>
     try {
-      if (type === 'application/x-www-form-urlencoded' || type === 'multipart/form-data') {
-        const raw = await bodyBytes(c, maxBody)
-        if (raw === undefined) return c.json(fail('上传的文件过大'))
-        if (type === 'application/x-www-form-urlencoded') {
-          // a field sent more than once counts with its last value
-          for (const [k, v] of new URLSearchParams(raw.toString('utf8'))) f[k] = v
-        } else {
-          // a field with files gives its files (texts beside them are dropped), else its last text
-          for (const [k, list] of await multipartParts(raw, contentType!)) {
-            const fl = list.filter((x): x is File => typeof x !== 'string')
-            if (fl.length) files[k] = fl
-            else f[k] = list[list.length - 1] as string
-          }
-        }
-      }
-    } catch {
-      return c.json(fail('请求格式有误'))
+      ;({ fields: f, files } = await readBody(c, { fileBytes: config.uploadMaxBytes }))
+    } catch (e) {
+      if (e instanceof BodyRefused) return c.json(fail(e.message))
+      throw e
     }
 
     const cookies = header(c, 'cookie')
@@ -244,7 +151,7 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
     const newSession = (uid: number | null) => {
       token = randomBytes(24).toString('base64url')
       store.sqlite.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(token, uid, Math.floor(Date.now() / 1000))
-      setCookie(c, SID, token, { httpOnly: true, sameSite: 'Lax', path: '/', maxAge: 60 * 60 * 24 * 90 })
+      setCookie(c, SID, token, { httpOnly: true, sameSite: 'Lax', secure: requestScheme(c, config) === 'https', path: '/', maxAge: SESSION_LIFETIME_S })
       return token
     }
     const ctx: ActionContext = {
@@ -268,6 +175,7 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
         deleteCookie(c, SID, { path: '/' })
       },
       config,
+      address: clientAddress(c, config),
       origin: new URL(c.req.url).origin,
       c,
       now: () => Math.floor(Date.now() / 1000),

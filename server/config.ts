@@ -28,6 +28,10 @@ export interface ServerConfig {
   mapPickerPort: number
   /** How many edits a business opportunity allows. */
   businessEdits: number
+  /** Origins besides the server's own whose pages may write (a client served elsewhere). */
+  allowedOrigins: string[]
+  /** Behind a reverse proxy: the scheme and the caller's address come from its X-Forwarded-* headers. */
+  trustProxy: boolean
 }
 
 /** Without PAY_SIGN_KEY each server process signs with a key of its own. */
@@ -41,6 +45,19 @@ function yuanToFen(v: string | undefined, fallback: number): number {
 function oneOf(v: string | undefined, allowed: number[], fallback: number): number {
   const n = Number(v)
   return v !== undefined && allowed.includes(n) ? n : fallback
+}
+
+/** ALLOWED_ORIGINS: origins separated by commas, each as a browser sends it. */
+function origins(v: string | undefined): string[] {
+  return (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      const u = URL.canParse(s) ? new URL(s) : undefined
+      if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:')) throw new Error(`ALLOWED_ORIGINS: "${s}" is not an http(s) origin`)
+      return u.origin
+    })
 }
 
 export const DEFAULT_SEED_PASSWORD = 'demo1234'
@@ -63,6 +80,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     payAppId: env.PAY_APP_ID || 'A5120839746281',
     timeZone: env.SERVER_TIME_ZONE || 'Asia/Shanghai',
     businessEdits: env.BUSINESS_EDITS !== undefined && /^\d+$/.test(env.BUSINESS_EDITS) ? Number(env.BUSINESS_EDITS) : 3,
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     mapPickerPort: env.MAP_PICKER_PORT === undefined || env.MAP_PICKER_PORT === '' ? 8081 : Number(env.MAP_PICKER_PORT),
   }
 }

@@ -42,6 +42,8 @@ export interface ActionContext extends Store {
   signIn(userId: number): void
   signOut(): void
   config: ServerConfig
+  /** The caller's network address, for limits per address. */
+  address: string
   /** Origin of the request, for absolute URLs of uploads. */
   origin: string
   c: Context

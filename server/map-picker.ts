@@ -4,6 +4,7 @@
 // `center` query field (longitude,latitude) and posts the tapped one back to
 // the app's origin as { location: "longitude,latitude", name }.
 import { Hono } from 'hono'
+import { readFields } from './body'
 
 const PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -61,8 +62,9 @@ export function mapPickerApp(main: { fetch: (req: Request) => Response | Promise
   })
   app.get('/', (c) => c.html(PAGE))
   app.post('/app/place/nearby.html', async (c) => {
-    const body = await c.req.text()
-    return main.fetch(new Request('http://picker.local/app/place/nearby.html', { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } }))
+    const body = await readFields(c, { fileBytes: 0, files: 0 })
+    if ('refused' in body) return c.json({ status: 0, msg: body.refused, data: '' })
+    return main.fetch(new Request('http://picker.local/app/place/nearby.html', { method: 'POST', body: new URLSearchParams(body.fields) }))
   })
   return app
 }

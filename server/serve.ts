@@ -13,7 +13,7 @@ import { openStore, type Store } from './db'
 import { holdDataFolder, unusable } from './data-folder'
 import { sweepUploads, type Swept } from './storage'
 import { checkpointInBackground } from './db/checkpoints'
-import { hashPassword } from './passwords'
+import { hashPasswordSync } from './passwords'
 import { createApp } from './app'
 import { attachSockets } from './sockets'
 import { startReminders } from './modules/task'
@@ -139,7 +139,7 @@ async function openDataFolder(config: ServerConfig) {
   const folder = holdDataFolder(config.dataDir)
   let store: Awaited<ReturnType<typeof openStore>> | undefined
   try {
-    store = await openStore(config.dataDir, () => hashPassword(config.seedPassword))
+    store = await openStore(config.dataDir, () => hashPasswordSync(config.seedPassword))
     return { folder, store, swept: sweepUploads(store, config.dataDir) }
   } catch (e) {
     store?.sqlite.close()

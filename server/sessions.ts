@@ -13,17 +13,27 @@
 //   (the development command does not touch them).
 // - A row read while a transaction is open is not kept (it may be rolled back).
 // - At most LIMIT tokens are kept, the oldest dropped first.
+// - A session older than the cookie's lifetime is refused and deleted: the
+//   cookie's Max-Age is only a hint to the browser.
 import type Database from 'better-sqlite3'
 import type { Store } from './db'
 
 const LIMIT = 10_000
 
-const caches = new WeakMap<Database.Database, Map<string, number | null>>()
+/** How long a session lasts, in seconds (the cookie's Max-Age too). */
+export const SESSION_LIFETIME_S = 60 * 60 * 24 * 90
 
-function cacheOf(sqlite: Database.Database): Map<string, number | null> {
+interface Kept {
+  userId: number | null
+  createdAt: number
+}
+
+const caches = new WeakMap<Database.Database, Map<string, Kept>>()
+
+function cacheOf(sqlite: Database.Database): Map<string, Kept> {
   let kept = caches.get(sqlite)
   if (kept) return kept
-  const map = new Map<string, number | null>()
+  const map = new Map<string, Kept>()
   sqlite.function('session_changed', (token: unknown) => {
     if (typeof token === 'string') map.delete(token)
     return null
@@ -41,13 +51,23 @@ function cacheOf(sqlite: Database.Database): Map<string, number | null> {
 /** The session of a token: its user (null when not signed in), or undefined when there is none. */
 export function findSession(store: Pick<Store, 'sqlite'>, token: string): { userId: number | null } | undefined {
   const kept = cacheOf(store.sqlite)
-  const hit = kept.get(token)
-  if (hit !== undefined) return { userId: hit }
-  const row = store.sqlite.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as { user_id: number | null } | undefined
+  const hit = kept.get(token) ?? read(store, token)
+  if (!hit) return undefined
+  if (Math.floor(Date.now() / 1000) - hit.createdAt > SESSION_LIFETIME_S) {
+    store.sqlite.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+    return undefined
+  }
+  return { userId: hit.userId }
+}
+
+function read(store: Pick<Store, 'sqlite'>, token: string): Kept | undefined {
+  const row = store.sqlite.prepare('SELECT user_id, created_at FROM sessions WHERE token = ?').get(token) as { user_id: number | null; created_at: number } | undefined
   if (!row) return undefined
+  const found = { userId: row.user_id, createdAt: row.created_at }
   // a row read inside an open transaction may yet be rolled back
-  if (store.sqlite.inTransaction) return { userId: row.user_id }
+  if (store.sqlite.inTransaction) return found
+  const kept = cacheOf(store.sqlite)
   if (kept.size >= LIMIT) kept.delete(kept.keys().next().value!)
-  kept.set(token, row.user_id)
-  return { userId: row.user_id }
+  kept.set(token, found)
+  return found
 }

@@ -18,7 +18,7 @@ import { registerAppPages } from '@/app/pages'
 import { createApp } from '@server/app'
 import { memoryStore, cloneStore, type Store } from '@server/db'
 import { testConfig, SEED_PASSWORD } from './support/config'
-import { hashPassword } from '@server/passwords'
+import { hashPasswordSync } from '@server/passwords'
 
 export { SEED_PASSWORD, testConfig }
 export const BASE = 'http://localhost/'
@@ -27,7 +27,7 @@ let seeded: Promise<Store> | undefined
 
 /** A fresh copy of the seeded database (seeded once per test file). */
 export async function freshStore(): Promise<Store> {
-  seeded ??= memoryStore(hashPassword(SEED_PASSWORD))
+  seeded ??= memoryStore(hashPasswordSync(SEED_PASSWORD))
   return cloneStore(await seeded)
 }
 
@@ -148,9 +148,11 @@ export async function mountApp(opts: { server?: TestServer; open?: boolean } = {
   if (opts.open !== false) openWin('root', 'index')
 
   // Lets promises settle, pages load and the server answer what it was asked,
-  // however busy the machine is.
+  // however busy the machine is (a password hash runs in the thread pool, so
+  // a reply may wait on real time: up to 10 s of it).
   const quiet = async () => {
-    for (let i = 0; i < 20 || (server.inflight() > 0 && i < 2000); i++) {
+    const start = performance.now()
+    for (let i = 0; i < 20 || (server.inflight() > 0 && performance.now() - start < 10_000); i++) {
       await flushPromises()
       await pageLoads()
       await new Promise<void>((r) => setImmediate(r))

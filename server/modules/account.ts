@@ -9,12 +9,15 @@
 // - a new account has no legal name yet (its first login asks to complete it);
 // - a change of mobile signs the user out everywhere: the mobile is the login
 //   account, so every session of the old account ends;
+// - a change of password ends the user's other sessions and keeps the
+//   current one; a forgotten password's reset ends every session;
+// - wrong passwords count against the sign-in limits (server/passwords.ts);
 // - agreement texts need no sign-in; their type is matched without regard to
 //   case; an unknown type is a failure.
 import { sql } from 'kysely'
 import { defineActions, Fail, fail, ok, requireUser, type ActionContext } from '../envelope'
-import { hashPassword, verifyPassword } from '../passwords'
-import { checkSmsCode, useSmsCode, MOBILE_RE } from './sms'
+import { hashPassword, passwordMatches } from '../passwords'
+import { checkSmsCode, countMobileRequest, useSmsCode, MOBILE_RE } from './sms'
 
 export interface AgreementTextTable {
   type: string
@@ -46,10 +49,13 @@ export const actions = defineActions({
   'users/register': async (ctx) => {
     const mobile = mobileOf(ctx, 'mobile')
     checkPassword(ctx.f.password ?? '', ctx.f.password_comfirm ?? '')
+    countMobileRequest(ctx)
     if (await findByMobile(ctx, mobile)) return fail('该手机号已注册，请直接登录')
+    // hashed first: the code's check and use then run without a pause between them
+    const hash = await hashPassword(ctx.f.password!)
     const codeId = await checkSmsCode(ctx, mobile, 1, ctx.f.code ?? '')
     // columns other modules add to users keep their defaults
-    ctx.sqlite.prepare("INSERT INTO users (mobile, password_hash, realname, is_authen, nickname, header_url, created_at) VALUES (?, ?, '', 0, '', '', ?)").run(mobile, hashPassword(ctx.f.password!), ctx.now())
+    ctx.sqlite.prepare("INSERT INTO users (mobile, password_hash, realname, is_authen, nickname, header_url, created_at) VALUES (?, ?, '', 0, '', '', ?)").run(mobile, hash, ctx.now())
     await useSmsCode(ctx, codeId)
     return ok('', '注册成功，请登录')
   },
@@ -57,11 +63,15 @@ export const actions = defineActions({
   'users/Forgetpassword': async (ctx) => {
     const mobile = mobileOf(ctx, 'mobile')
     checkPassword(ctx.f.password ?? '', ctx.f.confirmpassword ?? '')
+    countMobileRequest(ctx)
     const user = await findByMobile(ctx, mobile)
     if (!user) return fail('该手机号尚未注册')
+    const hash = await hashPassword(ctx.f.password!)
     const codeId = await checkSmsCode(ctx, mobile, 9, ctx.f.code ?? '')
-    await ctx.db.updateTable('users').set({ password_hash: hashPassword(ctx.f.password!) }).where('id', '=', user.id).execute()
+    await ctx.db.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
     await useSmsCode(ctx, codeId)
+    // whoever knew the old password is signed out everywhere
+    await ctx.db.deleteFrom('sessions').where('user_id', '=', user.id).execute()
     return ok('', '密码修改成功，请登录')
   },
 
@@ -69,9 +79,11 @@ export const actions = defineActions({
     const uid = requireUser(ctx)
     const user = await ctx.db.selectFrom('users').selectAll().where('id', '=', uid).executeTakeFirstOrThrow()
     if (!ctx.f.oldpwd) return fail('请输入原密码！')
-    if (!verifyPassword(ctx.f.oldpwd, user.password_hash)) return fail('原密码错误')
+    if (!(await passwordMatches(ctx, user.mobile, ctx.f.oldpwd, user.password_hash))) return fail('原密码错误')
     checkPassword(ctx.f.newpwd ?? '', ctx.f.confirmpwd ?? '')
-    await ctx.db.updateTable('users').set({ password_hash: hashPassword(ctx.f.newpwd!) }).where('id', '=', uid).execute()
+    await ctx.db.updateTable('users').set({ password_hash: await hashPassword(ctx.f.newpwd!) }).where('id', '=', uid).execute()
+    // the other sessions end; this one stays signed in
+    await ctx.db.deleteFrom('sessions').where('user_id', '=', uid).where('token', '!=', ctx.session()).execute()
     return ok('', '密码修改成功')
   },
 
@@ -81,7 +93,7 @@ export const actions = defineActions({
     if (ctx.f.is_Ajax !== '1') return ok({ user_info: { mobile: user.mobile } }, '获取成功')
     const newmobile = mobileOf(ctx, 'newmobile')
     if (!ctx.f.password) return fail('请输入密码！')
-    if (!verifyPassword(ctx.f.password, user.password_hash)) return fail('登录密码错误')
+    if (!(await passwordMatches(ctx, user.mobile, ctx.f.password, user.password_hash))) return fail('登录密码错误')
     if ((ctx.f.oldmobile ?? '').trim() !== user.mobile) return fail('原手机号有误，请重新进入本页')
     if (newmobile === user.mobile) return fail('新手机号与原手机号相同')
     if (await findByMobile(ctx, newmobile)) return fail('该手机号已被使用')

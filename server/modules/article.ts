@@ -32,6 +32,7 @@ import { defineActions, pageField, Fail, fail, intField, ok, optInt, pageReply, 
 import { hasAccess, MODULE } from './friendly'
 import { absUrl } from './demo-art'
 import { sanitizeRich } from '../richtext'
+import { readFields } from '../body'
 import type { ActionContext } from '../envelope'
 
 export interface ArticleCategoryTable {
@@ -183,8 +184,10 @@ export const SHARE_PREFIX = '/share/'
 
 export const routes: ModuleRoutes = (app: Hono, { store }) => {
   app.post(SHARE_PREFIX + 'article/share_img.html', async (c) => {
-    const body = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
-    const id = typeof body.id === 'string' && /^\d+$/.test(body.id.trim()) ? Number(body.id.trim()) : 0
+    const body = await readFields(c, { fileBytes: 0, files: 0 })
+    if ('refused' in body) return c.json({ status: 0, msg: body.refused, data: '' })
+    const given = body.fields.id
+    const id = given && /^\d+$/.test(given.trim()) ? Number(given.trim()) : 0
     const row = id ? (store.sqlite.prepare('SELECT thumbnails FROM articles WHERE id = ? AND status = 1').get(id) as { thumbnails: string } | undefined) : undefined
     const first = row ? pictures(row.thumbnails)[0] : undefined
     if (!first) return c.json({ status: 0, msg: '暂无分享图片', data: '' })

@@ -33,10 +33,10 @@
 // - The service list pages the caller's own services, 10 a page; a service
 //   is deleted only by its owner.
 import type { Context } from 'hono'
-import { getCookie } from 'hono/cookie'
 import { sql } from 'kysely'
-import type { ModuleRoutes } from '../app'
+import { requestUser, type ModuleRoutes } from '../app'
 import type { Store } from '../db'
+import { readFields as readRequestFields } from '../body'
 import { defineActions, likeAnywhere, Fail, fail, idList, intField, ok, optInt, pageOf, paging, requireUser, type ActionContext } from '../envelope'
 import { isBlankRich, sanitizeRich } from '../richtext'
 import { absUrl } from './demo-art'
@@ -467,26 +467,12 @@ export function decideClaim(store: Store, brandId: number, accept: boolean, at: 
 
 // The shop's service list, on paths of its own outside app/.
 
-/** The session's user of a request to these routes (the app's own check, repeated). */
-function sessionUser(store: Store, token: string | undefined): number | undefined {
-  if (!token) return undefined
-  const r = store.sqlite.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as { user_id: number | null } | undefined
-  return r?.user_id ?? undefined
-}
-
-async function fields(c: Context): Promise<Record<string, string>> {
-  try {
-    const body = await c.req.parseBody()
-    return Object.fromEntries(Object.entries(body).filter((e): e is [string, string] => typeof e[1] === 'string'))
-  } catch {
-    return {}
-  }
-}
-
 export const routes: ModuleRoutes = (app, { store }) => {
   const caller = async (c: Context) => {
-    const f = await fields(c)
-    const uid = sessionUser(store, getCookie(c, 'sid'))
+    const body = await readRequestFields(c, { fileBytes: 0, files: 0 })
+    if ('refused' in body) return { f: {} as Record<string, string>, err: fail(body.refused) }
+    const f = body.fields
+    const uid = requestUser(store, c)
     if (!uid) return { f, err: fail('请先登录') }
     if (f.user_id && f.user_id.trim() !== String(uid)) return { f, err: fail('登录已失效，请重新登录') }
     return { f, uid }

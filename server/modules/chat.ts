@@ -29,6 +29,7 @@
 import type { Context, Hono } from 'hono'
 import { requestUser, type ModuleRoutes, type ModuleSockets, type SocketPeer } from '../app'
 import type { Store } from '../db'
+import { readFields } from '../body'
 import { absUrl } from './demo-art'
 import { CHAT_FILES_PREFIX, chatUploadOf } from './chatfiles'
 import { isNoSpace, NO_SPACE_MSG } from '../storage'
@@ -250,13 +251,9 @@ export const routes: ModuleRoutes = (app: Hono, { store, config }) => {
     if (!op || !Object.hasOwn(operations, q.op ?? '')) return c.json({ status: 0, msg: '接口不存在' })
     const userId = requestUser(store, c)
     if (!userId) return c.json({ status: 0, msg: '请先登录' })
-    let f: Fields
-    try {
-      const body = await c.req.parseBody()
-      f = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, typeof v === 'string' ? v : undefined]))
-    } catch {
-      return c.json({ status: 0, msg: '请求格式有误' })
-    }
+    const body = await readFields(c, { fileBytes: 0, files: 0 })
+    if ('refused' in body) return c.json({ status: 0, msg: body.refused })
+    const f: Fields = body.fields
     try {
       return c.json(op({ store, f, userId, origin: new URL(c.req.url).origin, now: Math.floor(Date.now() / 1000) }))
     } catch (e) {

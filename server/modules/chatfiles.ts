@@ -21,6 +21,7 @@ import { randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import { requestUser, type ModuleRoutes } from '../app'
 import type { Store } from '../db'
+import { BodyRefused, readBody } from '../body'
 import { pictureType, type FileType } from './common'
 import { isNoSpace, keepUpload, NO_SPACE_MSG } from '../storage'
 import { TOO_MANY_PIXELS, tooManyPixels } from '../thumbs'
@@ -126,15 +127,15 @@ export const routes: ModuleRoutes = (app, { store, config }) => {
     const userId = requestUser(store, c)
     if (!userId) return c.text('请先登录', 401)
     if (Number(c.req.header('content-length') || 0) > config.uploadMaxBytes + 64 * 1024) return refuse(c, '文件过大')
-    let body: Record<string, string | File | (string | File)[]>
+    let files: File[] | undefined
     try {
-      body = (await c.req.parseBody({ all: true })) as typeof body
-    } catch {
-      return refuse(c, '请求格式有误')
+      files = (await readBody(c, { fileBytes: config.uploadMaxBytes, files: 1 })).files.file
+    } catch (e) {
+      if (e instanceof BodyRefused) return refuse(c, e.message)
+      throw e
     }
-    const given = body.file
-    const file = Array.isArray(given) ? undefined : given
-    if (!file || typeof file === 'string') return refuse(c, '请选择一个文件')
+    const file = files?.length === 1 ? files[0] : undefined
+    if (!file) return refuse(c, '请选择一个文件')
     if (file.size === 0) return refuse(c, '文件为空')
     if (file.size > config.uploadMaxBytes) return refuse(c, '文件过大')
     const bytes = new Uint8Array(await file.arrayBuffer())

@@ -6,10 +6,10 @@
 // the same session for an upload made before signing in. A picture beyond
 // MAX_PIXELS is refused (every phone showing it would decode it whole).
 // Uploads without a signed-in user (the organisation registration's) are
-// counted per caller address: ANON_UPLOADS an hour.
+// counted per caller address: 20 an hour.
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import type { HttpBindings } from '@hono/node-server'
+import { countAttempt, isLimited, type Rule } from '../limits'
 import { removeUpload, TOO_MANY_PIXELS, tooManyPixels } from '../thumbs'
 import { keepUpload } from '../storage'
 import { defineActions, Fail, fail, intField, ok, type ActionContext } from '../envelope'
@@ -40,26 +40,12 @@ export interface StoredFile {
   key: string
 }
 
-const ANON_UPLOADS = 20
-const ANON_WINDOW_S = 3600
-/** Times of the recent uploads without a session, by database and caller address (oldest address first). */
-const anonUploadsOf = new WeakMap<object, Map<string, number[]>>()
-
-/** The caller's address as the socket gives it ('' in-process). */
-const callerAddress = (ctx: ActionContext): string => (ctx.c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.remoteAddress ?? ''
+const ANON_UPLOADS: Rule = { name: 'anonymous upload', most: 20, windowS: 3600 }
 
 /** Counts an upload without a signed-in user against its address; refuses past the limit. */
 function countAnonUpload(ctx: ActionContext): void {
-  const now = ctx.now()
-  const address = callerAddress(ctx)
-  const anonUploads = anonUploadsOf.get(ctx.sqlite) ?? anonUploadsOf.set(ctx.sqlite, new Map()).get(ctx.sqlite)!
-  const times = (anonUploads.get(address) ?? []).filter((t) => t > now - ANON_WINDOW_S)
-  if (times.length >= ANON_UPLOADS) throw new Fail('上传过于频繁，请稍后再试')
-  times.push(now)
-  anonUploads.delete(address)
-  anonUploads.set(address, times)
-  // a flood of addresses forgets the oldest ones first
-  if (anonUploads.size > 10_000) anonUploads.delete(anonUploads.keys().next().value!)
+  if (isLimited(ctx.sqlite, ANON_UPLOADS, ctx.address, ctx.now())) throw new Fail('上传过于频繁，请稍后再试')
+  countAttempt(ctx.sqlite, ANON_UPLOADS, ctx.address, ctx.now())
 }
 
 /** Checks and stores one picture; throws Fail with a message for the user. */

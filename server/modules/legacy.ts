@@ -17,8 +17,10 @@
 import type { Context, Hono } from 'hono'
 import { requestUser, type ModuleRoutes } from '../app'
 import type { Store } from '../db'
+import { readFields } from '../body'
 import { Fail } from '../envelope'
-import { checkSmsCode, MOBILE_RE, sendSmsCode, useSmsCode, type SmsContext } from './sms'
+import { checkSmsCode, countMobileRequest, MOBILE_RE, sendSmsCode, useSmsCode, type SmsContext } from './sms'
+import { clientAddress } from '../request'
 
 export interface LegacyBindingTable {
   user_id: number
@@ -35,10 +37,12 @@ declare module '../db/schema' {
 export const LEGACY_PREFIX = '/legacy/'
 export const LEGACY_BIND_SMS_TYPE = 1401
 
+/** The request's fields, trimmed; a body past the reader's limits throws Fail. */
 async function fields(c: Context): Promise<Record<string, string>> {
-  const body = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
+  const body = await readFields(c, { fileBytes: 0, files: 0 })
+  if ('refused' in body) throw new Fail(body.refused)
   const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(body)) if (typeof v === 'string') out[k] = v.trim()
+  for (const [k, v] of Object.entries(body.fields)) out[k] = v.trim()
   return out
 }
 
@@ -50,16 +54,17 @@ function caller(store: Store, c: Context, f: Record<string, string>): number {
   return userId
 }
 
-export const routes: ModuleRoutes = (app: Hono, { store }) => {
-  const sms: SmsContext = { db: store.db, now: () => Math.floor(Date.now() / 1000) }
+export const routes: ModuleRoutes = (app: Hono, { store, config }) => {
+  const sms: SmsContext = { db: store.db, sqlite: store.sqlite, now: () => Math.floor(Date.now() / 1000) }
 
   app.post(LEGACY_PREFIX + 'sms/smsapp.php', async (c) => {
     if (c.req.query('act') !== 'send') return c.json({ code: 0, msg: '接口不存在' })
-    const f = await fields(c)
     try {
+      const f = await fields(c)
       caller(store, c, f)
       if (f.flag !== 'bind') throw new Fail('参数错误')
       if (!MOBILE_RE.test(f.mobile ?? '')) throw new Fail('手机号码有误，请重填!')
+      countMobileRequest({ ...sms, address: clientAddress(c, config) })
       await sendSmsCode(sms, f.mobile!, LEGACY_BIND_SMS_TYPE, '绑定手机号')
       return c.json({ code: 2, msg: '验证码发送成功！' })
     } catch (e) {
@@ -70,8 +75,8 @@ export const routes: ModuleRoutes = (app: Hono, { store }) => {
 
   app.post(LEGACY_PREFIX + 'mobile/user.php', async (c) => {
     if (c.req.query('act') !== 'act_bind_mobile') return c.json({ result: 'fail', msg: '接口不存在' })
-    const f = await fields(c)
     try {
+      const f = await fields(c)
       const userId = caller(store, c, f)
       const mobile = f.extend_field5 ?? ''
       if (!MOBILE_RE.test(mobile)) throw new Fail('手机号码有误，请重填!')

@@ -127,7 +127,7 @@ export const actions = defineActions({
     const codeId = await checkSmsCode(ctx, mobile, 4, ctx.f.code ?? '')
     await ctx.db
       .insertInto('org_registrations')
-      .values({ name, certificateno, cctype, adlevel, competentdep, expiry, location, origin, term_start, term_end, certificatefile, username, password_hash: hashPassword(password), admin_name, mobile, created_at: ctx.now() })
+      .values({ name, certificateno, cctype, adlevel, competentdep, expiry, location, origin, term_start, term_end, certificatefile, username, password_hash: await hashPassword(password), admin_name, mobile, created_at: ctx.now() })
       .execute()
     await useSmsCode(ctx, codeId)
     return ok('', '注册成功，请等待平台审核')

@@ -25,6 +25,7 @@ import { defineActions, fail, intField, ok, requireUser, Fail, type ActionContex
 import type { ModuleRoutes } from '../app'
 import type { Store } from '../db'
 import type { ServerConfig } from '../config'
+import { readFields } from '../body'
 import { orderOf, pendingOrder, settleOrder, yuan, type OrderRow } from '../membership'
 import { absUrl } from './demo-art'
 
@@ -145,20 +146,22 @@ if (pay) pay.addEventListener('click', async () => {
 
 export const routes: ModuleRoutes = (app, { store, config }) => {
   const fields = async (c: Context) => {
-    const body = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
-    return { channel: String(body.channel ?? ''), order: String(body.order ?? '') }
+    const body = await readFields(c, { fileBytes: 0, files: 0 })
+    return 'refused' in body ? body : { channel: body.fields.channel ?? '', order: body.fields.order ?? '' }
   }
   app.get('/paysandbox/checkout', (c) => {
     const channel = c.req.query('channel') ?? ''
     const order = c.req.query('order') ?? ''
     const v = verifiedOrder(store, config, channel, order)
     const nonce = randomBytes(12).toString('base64')
-    c.header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'`)
+    c.header('Content-Security-Policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors ${["'self'", ...config.allowedOrigins].join(' ')}`)
     c.header('Cache-Control', 'no-store')
     return c.html(checkoutPage(channel, order, 'order' in v ? { title: v.order.body, amount: yuan(v.order.amount) } : v, nonce))
   })
   app.post('/paysandbox/pay', async (c) => {
-    const { channel, order } = await fields(c)
+    const f = await fields(c)
+    if ('refused' in f) return c.json(fail(f.refused))
+    const { channel, order } = f
     const v = verifiedOrder(store, config, channel, order)
     if (!('order' in v)) return c.json(fail(v.msg))
     try {

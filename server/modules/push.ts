@@ -24,6 +24,8 @@ import { getCookie } from 'hono/cookie'
 import { streamSSE } from 'hono/streaming'
 import type { ModuleRoutes } from '../app'
 import type { Store } from '../db'
+import { readFields } from '../body'
+import { findSession } from '../sessions'
 
 export interface PushBindingTable {
   token: string
@@ -118,27 +120,14 @@ export function sendPush(store: Store, target: PushTarget, msg: PushMessageInput
 function sessionUser(store: Store, c: Context): { token: string; userId: number } | undefined {
   const token = getCookie(c, 'sid')
   if (!token) return undefined
-  const row = store.sqlite.prepare('SELECT user_id FROM sessions WHERE token = ?').get(token) as { user_id: number | null } | undefined
-  return row?.user_id ? { token, userId: row.user_id } : undefined
+  const userId = findSession(store, token)?.userId
+  return userId ? { token, userId } : undefined
 }
 
 function tokenMatches(given: string | undefined, expected: string): boolean {
   const a = Buffer.from(given ?? '')
   const b = Buffer.from(expected)
   return a.length === b.length && timingSafeEqual(a, b)
-}
-
-async function fieldsOf(c: Context): Promise<Record<string, string>> {
-  const type = c.req.header('content-type') ?? ''
-  const out: Record<string, string> = {}
-  if (type.includes('application/json')) {
-    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>
-    for (const [k, v] of Object.entries(body ?? {})) if (typeof v === 'string' || typeof v === 'number') out[k] = String(v)
-  } else {
-    const body = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>)
-    for (const [k, v] of Object.entries(body)) if (typeof v === 'string') out[k] = v
-  }
-  return out
 }
 
 const isId = (s: string | undefined): s is string => !!s && /^\d+$/.test(s.trim())
@@ -167,7 +156,9 @@ export const routes: ModuleRoutes = (app: Hono, { store, config }) => {
   })
 
   app.post('/push/bind', async (c) => {
-    const f = await fieldsOf(c)
+    const body = await readFields(c, { fileBytes: 0, files: 0 })
+    if ('refused' in body) return c.json({ status: 0, msg: body.refused, data: '' })
+    const f = body.fields
     const alias = (f.alias ?? '').trim()
     const me = sessionUser(store, c)
     if (alias === '0' || alias === '') {
@@ -201,7 +192,9 @@ export const routes: ModuleRoutes = (app: Hono, { store, config }) => {
     if (!expected) return c.notFound()
     const auth = c.req.header('authorization') ?? ''
     if (!tokenMatches(auth.replace(/^Bearer\s+/i, ''), expected)) return c.json({ status: 0, msg: '未授权', data: '' }, 401)
-    const f = await fieldsOf(c)
+    const body = await readFields(c, { fileBytes: 0, files: 0 })
+    if ('refused' in body) return c.json({ status: 0, msg: body.refused, data: '' }, 400)
+    const f = body.fields
     if (!isId(f.key)) return c.json({ status: 0, msg: 'key 必须是数字', data: '' }, 400)
     const target: PushTarget | undefined = isId(f.alias) ? { alias: Number(f.alias) } : isId(f.tag) ? { tag: Number(f.tag) } : undefined
     if (!target) return c.json({ status: 0, msg: '请给出 alias（用户 id）或 tag（组织 id）', data: '' }, 400)

@@ -7,12 +7,20 @@
 //   using it once uses it up; a newer code replaces the older ones of the
 //   same number and purpose;
 // - one code per number and purpose a minute, 10 codes per number a day;
+// - besides, SMS_PER_ADDRESS requests for codes per address and SMS_OVERALL
+//   codes of the whole server an hour; every request for a code counts
+//   against its address, also those answered that a number has or has no
+//   account, so numbers cannot be tried out that way either (registration
+//   and the forgotten password's reset count the same way);
 // - purpose 1 (registration) refuses a number that has an account, 9
 //   (forgotten password) a number that has none, 10 (change of mobile) a
-//   number in use and a caller who is not signed in; 3 and 4 send to any number.
+//   number in use and a caller who is not signed in; 3 (identity
+//   authentication) goes only to the signed-in caller's own mobile; 4 sends
+//   to any number.
 import { randomInt } from 'node:crypto'
 import type { Generated } from 'kysely'
 import { defineActions, Fail, fail, ok, type ActionContext } from '../envelope'
+import { countAttempt, isLimited, type Rule } from '../limits'
 
 export interface SmsOutboxTable {
   id: Generated<number>
@@ -40,11 +48,22 @@ export const CODE_TTL_S = 600
 export const MAX_ATTEMPTS = 5
 export const RESEND_AFTER_S = 60
 export const DAILY_LIMIT = 10
+export const SMS_PER_ADDRESS: Rule = { name: 'sms per address', most: 10, windowS: 3600 }
+export const SMS_OVERALL: Rule = { name: 'sms overall', most: 300, windowS: 3600 }
 
 const devLog = process.env.NODE_ENV !== 'production' && !process.env.VITEST
 
 /** What the outbox needs of a request. */
-export type SmsContext = Pick<ActionContext, 'db' | 'now'>
+export type SmsContext = Pick<ActionContext, 'db' | 'sqlite' | 'now'>
+
+/**
+ * Counts a request about a number (a code for it; whether it has an account)
+ * against its address; throws Fail once the address has used up its requests.
+ */
+export function countMobileRequest(ctx: Pick<ActionContext, 'sqlite' | 'address' | 'now'>): void {
+  if (isLimited(ctx.sqlite, SMS_PER_ADDRESS, ctx.address, ctx.now())) throw new Fail('请求过于频繁，请稍后再试')
+  countAttempt(ctx.sqlite, SMS_PER_ADDRESS, ctx.address, ctx.now())
+}
 
 async function mobileTaken(ctx: ActionContext, mobile: string): Promise<boolean> {
   return !!(await ctx.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())
@@ -98,6 +117,8 @@ export async function sendSmsCode(ctx: SmsContext, mobile: string, type: number,
     .where('created_at', '>', now - 86400)
     .executeTakeFirstOrThrow()
   if (Number(today.n) >= DAILY_LIMIT) throw new Fail('今日验证码发送次数已达上限')
+  if (isLimited(ctx.sqlite, SMS_OVERALL, '', now)) throw new Fail('短信发送繁忙，请稍后再试')
+  countAttempt(ctx.sqlite, SMS_OVERALL, '', now)
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const text = `【Velmora】您的${purpose}验证码是${code}，10分钟内有效，请勿泄露给他人。`
@@ -111,6 +132,12 @@ export const actions = defineActions({
     const type = Number(ctx.f.type)
     if (!MOBILE_RE.test(mobile)) return fail('手机号码有误，请重填!')
     if (!SMS_TYPES[type]) return fail('参数错误')
+    countMobileRequest(ctx)
+    if (type === 3) {
+      if (!ctx.userId) return fail('请先登录')
+      const own = await ctx.db.selectFrom('users').select('mobile').where('id', '=', ctx.userId).executeTakeFirst()
+      if (mobile !== own?.mobile) return fail('验证码只能发送到本人的手机号')
+    }
     if (type === 1 && (await mobileTaken(ctx, mobile))) return fail('该手机号已注册，请直接登录')
     if (type === 9 && !(await mobileTaken(ctx, mobile))) return fail('该手机号尚未注册')
     if (type === 10) {

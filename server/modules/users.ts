@@ -1,12 +1,14 @@
 // app/users: sign-in and the user's organisations.
 //
 // checkLogin: the account is the mobile number; a wrong mobile or password
-// gets one message for both, so the reply does not tell which accounts exist.
+// gets one message for both, so the reply does not tell which accounts exist;
+// an unknown mobile costs the same hash, and wrong passwords are limited per
+// account and per address (server/passwords.ts).
 // `is_join` and `mycofc` (the push tags) count the memberships whose two
 // admission fees are settled; `mycofclist` lists every approved membership
 // with its fee flags.
 import { defineActions, fail, ok, requireUser, type ActionContext } from '../envelope'
-import { verifyPassword } from '../passwords'
+import { passwordMatches } from '../passwords'
 
 /** The user's approved memberships (`counting`: only those whose fees are settled), in the order they were made. */
 export function approvedMemberships(ctx: ActionContext, uid: number, counting = false) {
@@ -26,7 +28,7 @@ export const actions = defineActions({
     const password = ctx.f.password ?? ''
     if (!mobile || !password) return fail('请输入登录账号密码!')
     const user = await ctx.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
-    if (!user || !verifyPassword(password, user.password_hash)) return fail('账号或密码错误')
+    if (!(await passwordMatches(ctx, mobile, password, user?.password_hash)) || !user) return fail('账号或密码错误')
     const joined = await ctx.db
       .selectFrom('org_members')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -42,9 +42,10 @@ describe('SMS codes', () => {
 
   it('stops at ten codes a number a day', async () => {
     const c = client()
+    // spread over more than an hour, so the address's own limit never stops them
     for (let i = 0; i < 10; i++) {
-      expect((await c('app/common/smsmobile.html', { mobile: '13912345678', type: String([1, 3, 4][i % 3]) })).status).toBe(1)
-      later(61)
+      expect((await c('app/common/smsmobile.html', { mobile: '13912345678', type: String([1, 4][i % 2]) })).status).toBe(1)
+      later(400)
     }
     expect(await c('app/common/smsmobile.html', { mobile: '13912345678', type: '1' })).toMatchObject({ status: 0, msg: '今日验证码发送次数已达上限' })
   })

@@ -10,7 +10,7 @@ import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createApp } from '@server/app'
 import { openStore } from '@server/db'
-import { hashPassword } from '@server/passwords'
+import { hashPasswordSync } from '@server/passwords'
 import { freshStore } from '../harness'
 import { testConfig, SEED_PASSWORD } from '../support/config'
 import { client, signedIn } from '../support/server'
@@ -47,7 +47,7 @@ describe.skipIf(!mounted)('a full disk', () => {
     fs.mkdirSync(dataDir)
     // the seeded world, copied in rather than seeded again
     fs.writeFileSync(path.join(dataDir, 'app.db'), (await freshStore()).sqlite.serialize())
-    const store = await openStore(dataDir, () => hashPassword(SEED_PASSWORD))
+    const store = await openStore(dataDir, () => hashPasswordSync(SEED_PASSWORD))
     const app = await createApp({ store, config: testConfig({ dataDir }) })
     const me = await signedIn(app, '13800000001')
     const picture = new Blob([new Uint8Array(await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3a7' } }).jpeg().toBuffer())], { type: 'image/jpeg' })

@@ -6,7 +6,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { migrate, openStore } from '@server/db'
-import { hashPassword } from '@server/passwords'
+import { hashPasswordSync } from '@server/passwords'
 import { freshStore } from '../harness'
 import { SEED_PASSWORD } from '../support/config'
 
@@ -17,7 +17,7 @@ const folder = () => {
   folders.push(d)
   return d
 }
-const open = (dir: string) => openStore(dir, () => hashPassword(SEED_PASSWORD))
+const open = (dir: string) => openStore(dir, () => hashPasswordSync(SEED_PASSWORD))
 
 describe('the seed mark', () => {
   it('a database without the mark is emptied and seeded again from scratch: ids start over, nothing doubled', async () => {
