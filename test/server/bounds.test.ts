@@ -171,7 +171,8 @@ describe('numbers and search texts', () => {
     ['a news list past any end', 'app/article/sysarclist.html', { page: HUGE }, undefined],
     ['an album list past any end', 'app/Album/index.html', { type: 1, page: HUGE }, undefined],
     ['an id beyond any id', 'app/Beonduty/member_list.html', { org_id: HUGE, page: 1 }, '参数错误'],
-    ['a search of a megabyte', 'app/Beonduty/member_list.html', { org_id: 1, page: 1, keyword: '张'.repeat(1 << 20) }, '搜索内容过长'],
+    ['a search of a megabyte', 'app/Beonduty/member_list.html', { org_id: 1, page: 1, keyword: '张'.repeat(1 << 20) }, '提交的内容过大'],
+    ['a search past its length', 'app/Beonduty/member_list.html', { org_id: 1, page: 1, keyword: '张'.repeat(10_000) }, '搜索内容过长'],
   ])('%s is a plain failure', async (_, p, fields, msg) => {
     const me = await signedIn(app, '13800000001')
     const r = await me.call(p, { user_id: me.uid, ...fields })
