@@ -163,4 +163,23 @@ describe('albums in a browser', () => {
     await chen.context.close()
     await zhang.context.close()
   }, 120_000)
+
+  it('the showcase list keeps its own rows once the member list has been open', async () => {
+    const { context, page } = await signIn('13800000005')
+    await page.locator('[data-frame="footer"]').getByText('工作台').click()
+    const workbench = page.locator('[data-win="home_page"] [data-frame="workspace"]')
+    await expect.poll(() => workbench.locator('.ws__name').textContent()).toBe('滨江商会')
+    // The member list of a social role, with rows of its own under the same class name.
+    await workbench.locator('.ws__rolebtn').first().click()
+    await win(page, 'member_list_head').locator('.ml__row').first().waitFor()
+    await page.goBack()
+    await win(page, 'member_list_head').waitFor({ state: 'detached' })
+    await workbench.getByText('会员风采', { exact: true }).click()
+    const own = win(page, 'memfc_list_head').locator('.ml__row', { hasText: '陈静' })
+    // A showcase row holds its 100 px picture; the edit button is tapped, not the search row over it.
+    expect((await own.boundingBox())!.height).toBeGreaterThanOrEqual(110)
+    await own.getByRole('button', { name: '编辑' }).click({ timeout: 5_000 })
+    await win(page, 'add_memfc_head').waitFor()
+    await context.close()
+  }, 60_000)
 })
