@@ -105,8 +105,8 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
     await next()
     const h = c.res.headers
     h.set('X-Content-Type-Options', 'nosniff')
-    // a page that names who may frame it (the payment sandbox) keeps its own rule
-    if (!/frame-ancestors/.test(h.get('Content-Security-Policy') ?? '')) h.set('X-Frame-Options', 'SAMEORIGIN')
+    // a page that other origins may frame (the payment sandbox, for ALLOWED_ORIGINS) says so by its policy alone
+    if (!/frame-ancestors 'self' [^;]/.test(h.get('Content-Security-Policy') ?? '')) h.set('X-Frame-Options', 'SAMEORIGIN')
     h.set('Referrer-Policy', 'strict-origin-when-cross-origin')
   })
   const endpoints = new Map<string, SocketHandler>()

@@ -60,7 +60,8 @@ describe('pages of another site', () => {
     const evil = await context.newPage()
     await evil.goto(attackerUrl + '?page=privacy')
     await expect.poll(() => evil.title(), { timeout: 10_000 }).toBe('done')
-    expect(await evil.frameLocator('iframe').locator('body').textContent()).toContain('请求来自其他网站，已拒绝')
+    // the refusal's reply may not be framed by another site either: the page sees nothing of it
+    expect(await evil.frameLocator('iframe').locator('body').textContent()).not.toContain('status')
     expect(switches()).toEqual([1])
     await context.close()
   })
