@@ -9,6 +9,8 @@ import { setPushService } from '@/platform/push'
 import { createSsePush } from '@/platform/push-sse'
 import { prefetchPages } from '@/platform/pages'
 import { getItem } from '@/platform/store'
+import { preread } from '@/kit/server'
+import { centreReads } from '@/shell/center'
 import { keepShell } from '@/platform/shell-cache'
 import { registerAppPages } from './pages'
 
@@ -34,11 +36,26 @@ async function openChatToTry(): Promise<void> {
   setTimeout(() => openWin('messageList_head', 'wechat/messageList_head', { para: id }), 1500)
 }
 
+/**
+ * The window a signed-in start opens (the start page routes by the same keys):
+ * its pages are fetched and the personal centre's reads sent now, side by
+ * side, rather than each once the step before has finished. The page takes
+ * the replies when it asks (see preread).
+ */
+export function startAhead(): void {
+  const user = getItem('one') ? getItem('uid') : undefined
+  if (!user) return
+  const auth = getItem('auth') ?? ''
+  prefetchPages(auth === '0' || auth === '' ? ['home_page', 'frame/footer', 'main'] : ['main'])
+  preread(() => centreReads(user))
+}
+
 export async function boot(el: string | Element): Promise<void> {
   performance.mark?.('app-start')
   // Requests wait for the configuration; the first screen does not.
   void loadConfig()
   registerAppPages()
+  startAhead()
   setPushService(createSsePush())
   createApp(Stage).mount(el)
   initHistory()
