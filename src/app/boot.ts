@@ -7,12 +7,12 @@ import { initHistory } from '@/platform/back'
 import { openWin } from '@/platform/windows'
 import { setPushService } from '@/platform/push'
 import { createSsePush } from '@/platform/push-sse'
-import { pagesArriving, prefetchPages, registerPage } from '@/platform/pages'
+import { prefetchPages } from '@/platform/pages'
 import { getItem } from '@/platform/store'
 import { preread } from '@/kit/server'
 import { centreReads } from '@/shell/center'
 import { keepShell } from '@/platform/shell-cache'
-import StartPage from '@/shell/index.vue'
+import { registerAppPages } from './pages'
 
 /** The pages a start is likely to need next, fetched once the first screen has settled. */
 const NEXT_PAGES = {
@@ -42,11 +42,11 @@ async function openChatToTry(): Promise<void> {
  * side, rather than each once the step before has finished. The page takes
  * the replies when it asks (see preread).
  */
-export function startAhead(table: Promise<unknown> = Promise.resolve()): void {
+export function startAhead(): void {
   const user = getItem('one') ? getItem('uid') : undefined
   if (!user) return
   const auth = getItem('auth') ?? ''
-  void table.then(() => prefetchPages(auth === '0' || auth === '' ? ['home_page', 'frame/footer', 'main'] : ['main']))
+  prefetchPages(auth === '0' || auth === '' ? ['home_page', 'frame/footer', 'main'] : ['main'])
   preread(() => centreReads(user))
 }
 
@@ -54,11 +54,8 @@ export async function boot(el: string | Element): Promise<void> {
   performance.mark?.('app-start')
   // Requests wait for the configuration; the first screen does not.
   void loadConfig()
-  // The first chunk holds the start page; the table of every other page comes beside it.
-  registerPage('index', StartPage)
-  const table = import('./pages').then((m) => m.registerAppPages())
-  pagesArriving(table)
-  startAhead(table)
+  registerAppPages()
+  startAhead()
   setPushService(createSsePush())
   createApp(Stage).mount(el)
   initHistory()
