@@ -58,6 +58,49 @@ const START_WINDOWS = {
 const sourceId = (p: string) => fileURLToPath(new URL('./' + p, import.meta.url))
 
 /**
+ * The modules the signed-in start's pages import that the first chunk does
+ * not hold go into one chunk, `start`: over a mobile network each further file
+ * costs a round trip, and some twenty small shared chunks queue on the
+ * browser's few connections. Other pages that share these modules load it too.
+ */
+function startChunk(): Plugin {
+  const first = new Set<string>()
+  const start = new Set<string>()
+  return {
+    name: 'start-chunk',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                { name: 'index', test: (id: string) => first.has(id), priority: 2 },
+                { name: 'start', test: (id: string) => start.has(id), priority: 1 },
+              ],
+            },
+          },
+        },
+      },
+    }),
+    buildEnd() {
+      const closure = (from: string[], into: Set<string>) => {
+        const walk = (id: string) => {
+          if (into.has(id)) return
+          into.add(id)
+          for (const i of this.getModuleInfo(id)?.importedIds ?? []) walk(i)
+        }
+        from.forEach(walk)
+      }
+      closure([...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry), first)
+      const all = new Set<string>()
+      closure([...START_WINDOWS.tabs, ...START_WINDOWS.centre].map(sourceId), all)
+      for (const id of all) if (!first.has(id)) start.add(id)
+    },
+  }
+}
+
+/**
  * Writes into index.html's start-up script, for each window a start may open,
  * the chunks and styles of its pages that the first chunk does not hold. The
  * script picks the window from the stored keys and fetches them at once,
@@ -181,7 +224,7 @@ const pwa = [
 // relocatable: any static server can serve dist/ from any folder.
 export default defineConfig({
   base: './',
-  plugins: [vue(), firstScreenInHtml(), startChunksInHtml(), appIcons(), ...pwa],
+  plugins: [vue(), firstScreenInHtml(), startChunk(), startChunksInHtml(), appIcons(), ...pwa],
   resolve: { alias },
   build: {
     target: 'es2020',
