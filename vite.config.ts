@@ -50,6 +50,8 @@ function firstScreenInHtml(): Plugin {
  * over the login form (which is the first chunk itself).
  */
 const START_WINDOWS = {
+  // every start: the table of the pages, which the first chunk leaves out
+  all: ['src/app/pages.ts'],
   tabs: ['src/shell/home_page.vue', 'src/frame/footer.vue', 'src/shell/main.vue'],
   centre: ['src/shell/main.vue'],
   intro: ['src/shell/launch.vue'],
@@ -136,6 +138,12 @@ function startChunksInHtml(): Plugin {
           const own = [...js].filter((f) => !loaded.has(f))
           const css = own.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
           files[win] = [...own, ...css].map((f) => './' + f)
+          // What every start fetches is not listed again for a window.
+          if (win !== 'all') continue
+          for (const f of own) loaded.add(f)
+          // The first chunk's styles are inlined, their file left empty; chunks
+          // that list it wait for it unless it is in the page already.
+          files.all!.push(...[...(entry.viteMetadata?.importedCss ?? [])].map((f) => './' + f))
         }
         return html.replace('/*start-chunks*/{}', JSON.stringify(files))
       },

@@ -7,12 +7,12 @@ import { initHistory } from '@/platform/back'
 import { openWin } from '@/platform/windows'
 import { setPushService } from '@/platform/push'
 import { createSsePush } from '@/platform/push-sse'
-import { prefetchPages } from '@/platform/pages'
+import { pagesArriving, prefetchPages, registerPage } from '@/platform/pages'
 import { getItem } from '@/platform/store'
 import { preread } from '@/kit/server'
 import { centreReads } from '@/shell/center'
 import { keepShell } from '@/platform/shell-cache'
-import { registerAppPages } from './pages'
+import StartPage from '@/shell/index.vue'
 
 /** The pages a start is likely to need next, fetched once the first screen has settled. */
 const NEXT_PAGES = {
@@ -42,11 +42,11 @@ async function openChatToTry(): Promise<void> {
  * side, rather than each once the step before has finished. The page takes
  * the replies when it asks (see preread).
  */
-export function startAhead(): void {
+export function startAhead(table: Promise<unknown> = Promise.resolve()): void {
   const user = getItem('one') ? getItem('uid') : undefined
   if (!user) return
   const auth = getItem('auth') ?? ''
-  prefetchPages(auth === '0' || auth === '' ? ['home_page', 'frame/footer', 'main'] : ['main'])
+  void table.then(() => prefetchPages(auth === '0' || auth === '' ? ['home_page', 'frame/footer', 'main'] : ['main']))
   preread(() => centreReads(user))
 }
 
@@ -54,8 +54,11 @@ export async function boot(el: string | Element): Promise<void> {
   performance.mark?.('app-start')
   // Requests wait for the configuration; the first screen does not.
   void loadConfig()
-  registerAppPages()
-  startAhead()
+  // The first chunk holds the start page; the table of every other page comes beside it.
+  registerPage('index', StartPage)
+  const table = import('./pages').then((m) => m.registerAppPages())
+  pagesArriving(table)
+  startAhead(table)
   setPushService(createSsePush())
   createApp(Stage).mount(el)
   initHistory()
