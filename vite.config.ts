@@ -105,9 +105,9 @@ function startChunk(): Plugin {
 /**
  * Writes into index.html's start-up script, for each window a start may open,
  * the chunks and styles of its pages that the first chunk does not hold. The
- * script picks the window from the stored keys and fetches them at once,
- * side by side with the first chunk, instead of one after the other once the
- * page asks for them.
+ * script picks the window from the stored keys; the app fetches them all as
+ * soon as it runs (src/app/boot.ts), while the first chunk is being run,
+ * instead of one after the other once each page asks for them.
  */
 function startChunksInHtml(): Plugin {
   return {

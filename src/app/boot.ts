@@ -50,8 +50,23 @@ export function startAhead(table: Promise<unknown> = Promise.resolve()): void {
   preread(() => centreReads(user))
 }
 
+/** The chunks and styles of the window this start opens, named by index.html's start-up script: fetched now, side by side. */
+function fetchStartChunks(): void {
+  const w = window as Window & { __startChunks?: unknown }
+  const files = Array.isArray(w.__startChunks) ? w.__startChunks.filter((f): f is string => typeof f === 'string') : []
+  delete w.__startChunks
+  for (const f of files) {
+    const l = document.createElement('link')
+    l.rel = f.endsWith('.css') ? 'stylesheet' : 'modulepreload'
+    l.crossOrigin = ''
+    l.href = f
+    document.head.appendChild(l)
+  }
+}
+
 export async function boot(el: string | Element): Promise<void> {
   performance.mark?.('app-start')
+  fetchStartChunks()
   // Requests wait for the configuration; the first screen does not.
   void loadConfig()
   // The first chunk holds the start page; the table of every other page comes beside it.
