@@ -69,7 +69,8 @@ export async function boot(el: string | Element): Promise<void> {
   fetchStartChunks()
   // Requests wait for the configuration; the first screen does not.
   void loadConfig()
-  // The first chunk holds the start page; the table of every other page comes beside it.
+  // The first chunk holds the start page; the table of every other page is a
+  // chunk of its own, on its way since fetchStartChunks().
   registerPage('index', StartPage)
   const table = import('./pages').then((m) => m.registerAppPages())
   pagesArriving(table)
