@@ -45,6 +45,113 @@ function firstScreenInHtml(): Plugin {
   }
 }
 
+/**
+ * The pages a start opens at once, by the window it opens: the tab host with
+ * its footer and personal centre, the personal centre alone, or the intro
+ * over the login form (which is the first chunk itself).
+ */
+const START_WINDOWS = {
+  // every start: the table of the pages, which the first chunk leaves out
+  all: ['src/app/pages.ts'],
+  tabs: ['src/shell/home_page.vue', 'src/frame/footer.vue', 'src/shell/main.vue'],
+  centre: ['src/shell/main.vue'],
+  intro: ['src/shell/launch.vue'],
+}
+
+const sourceId = (p: string) => fileURLToPath(new URL('./' + p, import.meta.url))
+
+/**
+ * The modules the signed-in start's pages import that the first chunk does
+ * not hold go into one chunk, `start`: over a mobile network each further file
+ * costs a round trip, and some twenty small shared chunks queue on the
+ * browser's few connections. Other pages that share these modules load it too.
+ */
+function startChunk(): Plugin {
+  const first = new Set<string>()
+  const start = new Set<string>()
+  return {
+    name: 'start-chunk',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                { name: 'index', test: (id: string) => first.has(id), priority: 2 },
+                { name: 'start', test: (id: string) => start.has(id), priority: 1 },
+              ],
+            },
+          },
+        },
+      },
+    }),
+    buildEnd() {
+      const closure = (from: string[], into: Set<string>) => {
+        const walk = (id: string) => {
+          if (into.has(id)) return
+          into.add(id)
+          for (const i of this.getModuleInfo(id)?.importedIds ?? []) walk(i)
+        }
+        from.forEach(walk)
+      }
+      closure([...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry), first)
+      const all = new Set<string>()
+      closure([...START_WINDOWS.tabs, ...START_WINDOWS.centre].map(sourceId), all)
+      for (const id of all) if (!first.has(id)) start.add(id)
+    },
+  }
+}
+
+/**
+ * Writes into index.html's start-up script, for each window a start may open,
+ * the chunks and styles of its pages that the first chunk does not hold. The
+ * script picks the window from the stored keys; the app fetches them all as
+ * soon as it runs (src/app/boot.ts), while the first chunk is being run,
+ * instead of one after the other once each page asks for them.
+ */
+function startChunksInHtml(): Plugin {
+  return {
+    name: 'start-chunks-in-html',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry)
+        if (!entry) return html
+        const loaded = new Set<string>()
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return
+          into.add(file)
+          for (const i of byFile.get(file)?.imports ?? []) walk(i, into)
+        }
+        walk(entry.fileName, loaded)
+        const files: Record<string, string[]> = {}
+        for (const [win, pages] of Object.entries(START_WINDOWS)) {
+          const js = new Set<string>()
+          for (const page of pages) {
+            const chunk = chunks.find((c) => c.moduleIds.includes(sourceId(page)))
+            if (!chunk) throw new Error(`no chunk of the start page ${page}`)
+            walk(chunk.fileName, js)
+          }
+          const own = [...js].filter((f) => !loaded.has(f))
+          const css = own.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+          files[win] = [...own, ...css].map((f) => './' + f)
+          // What every start fetches is not listed again for a window.
+          if (win !== 'all') continue
+          for (const f of own) loaded.add(f)
+          // The first chunk's styles are inlined, their file left empty; chunks
+          // that list it wait for it unless it is in the page already.
+          files.all!.push(...[...(entry.viteMetadata?.importedCss ?? [])].map((f) => './' + f))
+        }
+        return html.replace('/*start-chunks*/{}', JSON.stringify(files))
+      },
+    },
+  }
+}
+
 const read = (file: string) => fs.readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')
 /** The app's colours, from the style sheet the app itself uses. */
 const colour = (name: string) => read('./src/theme.css').match(new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})`))![1]!
@@ -126,8 +233,12 @@ const pwa = [
 // relocatable: any static server can serve dist/ from any folder.
 export default defineConfig({
   base: './',
-  plugins: [vue(), iconFontOwnOnly(), firstScreenInHtml(), appIcons(), ...pwa],
+  plugins: [vue(), iconFontOwnOnly(), firstScreenInHtml(), startChunk(), startChunksInHtml(), appIcons(), ...pwa],
   resolve: { alias },
-  build: { target: 'es2020', modulePreload: { polyfill: false }, chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    chunkSizeWarningLimit: 800,
+  },
   server: { host: '127.0.0.1' },
 })

@@ -15,6 +15,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { readConfig } from '../server/config'
 import { startServer } from '../server/serve'
 import { chromiumPath } from '../test/e2e/browser'
+import { slowPhone } from './world'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
 const BUDGET_BYTES = 80 * 1024
@@ -47,11 +48,7 @@ interface Visit {
 async function visit(context: BrowserContext, url: string): Promise<{ page: Page; result: Visit }> {
   const page = await context.newPage()
   await page.addInitScript(WATCH)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const cdp = await slowPhone(context, page)
   const assets: Promise<number>[] = []
   page.on('response', (r) => {
     if (/\.(js|css)(\?|$)/.test(r.url())) assets.push(r.body().then((b) => gzipSync(b).length, () => 0))

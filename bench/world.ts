@@ -8,7 +8,7 @@ import path from 'node:path'
 import type Database from 'better-sqlite3'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { readConfig } from '../server/config'
 import { startServer, type Running } from '../server/serve'
 import { chromiumPath } from '../test/e2e/browser'
@@ -108,4 +108,14 @@ export async function tabHost(page: Page): Promise<void> {
   })
   await page.locator('[data-win="home_page"] [data-frame="footer"]').waitFor()
   await page.waitForTimeout(1500)
+}
+
+/** Throttles a page like a mid-range phone on a slow mobile network: 4x CPU, 150 ms round trip, 1.6 Mbps down, no HTTP cache. */
+export async function slowPhone(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return cdp
 }

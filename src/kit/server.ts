@@ -99,8 +99,52 @@ function parseObject(text: string): object | undefined {
   }
 }
 
+/** How long a read sent ahead waits for its page. */
+export const PREREAD_KEEP_MS = 10_000
+
+/** Reads sent ahead of their page, by path and fields; each is handed out once. */
+const early = new Map<string, Promise<{ text: string } | { failed: string }>>()
+let prereading = false
+
+const readKey = (path: string, values: Values): string => path + '?' + new URLSearchParams(Object.entries(flatten(values)).map(([k, v]) => [k, v == null ? '' : String(v)]))
+
+/**
+ * Sends, now and quietly, the requests that `reads` makes through post():
+ * the reads of a screen that is still loading. When the screen then posts the
+ * same path with the same fields, it is handed that reply instead of a new
+ * request, once; a failed one, or one asked for after PREREAD_KEEP_MS, is
+ * asked for again.
+ */
+export function preread(reads: () => unknown): void {
+  prereading = true
+  try {
+    reads()
+  } finally {
+    prereading = false
+  }
+}
+
+/** The reply of a read sent ahead for this request, when there is one and it succeeded. */
+async function takeEarly(path: string, values: Values): Promise<{ text: string } | undefined> {
+  const key = readKey(path, values)
+  const sent = early.get(key)
+  if (!sent) return undefined
+  early.delete(key)
+  const res = await sent
+  if ('failed' in res) return undefined
+  const body = parseObject(res.text) as Partial<Reply> | undefined
+  return body && isOk({ status: body.status as number | string }) ? res : undefined
+}
+
 export async function post<T = unknown>(path: string, values: Values = {}, files?: Files, opts: PostOptions = {}): Promise<Reply<T>> {
-  const res = await send(() => endpoint(path), values, files, opts)
+  if (prereading && !files) {
+    const key = readKey(path, values)
+    const sent = send(() => endpoint(path), values, undefined, { ...opts, tag: undefined, quiet: true })
+    early.set(key, sent)
+    setTimeout(() => early.get(key) === sent && early.delete(key), PREREAD_KEEP_MS)
+    return never
+  }
+  const res = (!files && early.size ? await takeEarly(path, values) : undefined) ?? (await send(() => endpoint(path), values, files, opts))
   if ('failed' in res) return { status: 0, msg: res.failed, data: '' as unknown as T }
   const body = parseObject(res.text)
   if (!body || !('status' in body)) return failure(TRANSPORT_MSG.format, opts.quiet)

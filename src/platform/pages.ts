@@ -58,11 +58,34 @@ export function normalisePath(path: string): string {
   return path.replace(/^\.?\//, '').replace(/\.html$/, '')
 }
 
+/** The page table while it is still on its way. */
+let arriving: Promise<unknown> | undefined
+
+/**
+ * The page table comes in a chunk of its own, beside the first one that
+ * holds the start page: a page asked for before it has arrived waits for it.
+ */
+export function pagesArriving(table: Promise<unknown>): void {
+  const t = trackLoad(table).catch(() => {})
+  arriving = t
+  void t.then(() => {
+    if (arriving === t) arriving = undefined
+  })
+}
+
 export function pageComponent(path: string): Component | undefined {
   const p = normalisePath(path)
   const ready = components.get(p)
   if (ready) return ready
   const load = loaders.get(p)
+  if (!load && arriving) {
+    const table = arriving
+    return defineAsyncComponent(async () => {
+      await table
+      const later = loaders.get(p)
+      return later ? moduleComponent(await trackLoad(later())) : (fallback ?? { render: () => null })
+    })
+  }
   if (!load) return fallback
   const c = defineAsyncComponent(async () => moduleComponent(await trackLoad(load())))
   components.set(p, c)

@@ -1,7 +1,17 @@
 // What the personal centre reads from outside: the server's menu entries and
-// the text of a scanned organisation QR code.
+// the text of a scanned organisation QR code; and its first reads.
 import { isKnownPage } from '@/platform/pages'
-import type { MenuEntry } from '@/api/common'
+import { workbench, type MenuEntry } from '@/api/common'
+import { index, mycofclist } from '@/api/users'
+import { notviewnum } from '@/api/notice'
+
+/** The reads the personal centre sends as it loads (the same requests, the same fields), for a start to send ahead. */
+export function centreReads(user_id: string): void {
+  void workbench({ user_id })
+  void index({ user_id })
+  void mycofclist({ user_id })
+  void notviewnum({ user_id })
+}
 
 /** A tile of "常用应用": label, icon, and the window it opens. */
 export interface Tile {
