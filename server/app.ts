@@ -18,7 +18,7 @@ import { findSession, SESSION_LIFETIME_S } from './sessions'
 import { KeptReply } from './kept-replies'
 import { isNoSpace, NO_SPACE_MSG } from './storage'
 import { BodyRefused, readBody } from './body'
-import { clientAddress, crossSiteRefusal, header, requestScheme } from './request'
+import { clientAddress, crossSiteRefusal, header, ownOrigin, requestScheme } from './request'
 import { Fail, fail, routeKey, type ActionContext, type Actions, type Handler, type SubjectReads } from './envelope'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -176,7 +176,7 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
       },
       config,
       address: clientAddress(c, config),
-      origin: new URL(c.req.url).origin,
+      origin: ownOrigin(c, config),
       c,
       now: () => Math.floor(Date.now() / 1000),
     }
@@ -216,7 +216,6 @@ export async function createApp({ store, config, extend }: AppOptions): Promise<
     // no resized copy of a picture beyond the bound: never the whole of it either
     if (spec && file === original && (await tooManyPixels(original))) return c.notFound()
     c.header('Cache-Control', 'public, max-age=31536000, immutable')
-    c.header('X-Content-Type-Options', 'nosniff')
     return c.body(fs.readFileSync(file), 200, { 'Content-Type': mime ?? 'application/octet-stream' })
   })
 

@@ -34,6 +34,7 @@ import { absUrl } from './demo-art'
 import { sanitizeRich } from '../richtext'
 import { readFields } from '../body'
 import type { ActionContext } from '../envelope'
+import { ownOrigin } from '../request'
 
 export interface ArticleCategoryTable {
   id: import('kysely').Generated<number>
@@ -182,7 +183,7 @@ export const actions = defineActions({
 
 export const SHARE_PREFIX = '/share/'
 
-export const routes: ModuleRoutes = (app: Hono, { store }) => {
+export const routes: ModuleRoutes = (app: Hono, { store, config }) => {
   app.post(SHARE_PREFIX + 'article/share_img.html', async (c) => {
     const body = await readFields(c, { fileBytes: 0, files: 0 })
     if ('refused' in body) return c.json({ status: 0, msg: body.refused, data: '' })
@@ -191,6 +192,6 @@ export const routes: ModuleRoutes = (app: Hono, { store }) => {
     const row = id ? (store.sqlite.prepare('SELECT thumbnails FROM articles WHERE id = ? AND status = 1').get(id) as { thumbnails: string } | undefined) : undefined
     const first = row ? pictures(row.thumbnails)[0] : undefined
     if (!first) return c.json({ status: 0, msg: '暂无分享图片', data: '' })
-    return c.json({ status: 1, msg: '获取成功', data: new URL(first, new URL(c.req.url).origin + '/').href })
+    return c.json({ status: 1, msg: '获取成功', data: new URL(first, ownOrigin(c, config) + '/').href })
   })
 }

@@ -168,7 +168,6 @@ export const routes: ModuleRoutes = (app) => {
     const drawn = demoCardSvg(file)
     if (!drawn && !Object.hasOwn(DEMO_CARDS, file)) return c.notFound()
     c.header('Cache-Control', 'public, max-age=86400')
-    c.header('X-Content-Type-Options', 'nosniff')
     if (drawn) {
       c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
       return c.body(drawn, 200, { 'Content-Type': 'image/svg+xml' })

@@ -29,6 +29,7 @@
 import type { Context, Hono } from 'hono'
 import { requestUser, type ModuleRoutes, type ModuleSockets, type SocketPeer } from '../app'
 import type { Store } from '../db'
+import { ownOrigin } from '../request'
 import { readFields } from '../body'
 import { absUrl } from './demo-art'
 import { CHAT_FILES_PREFIX, chatUploadOf } from './chatfiles'
@@ -255,7 +256,7 @@ export const routes: ModuleRoutes = (app: Hono, { store, config }) => {
     if ('refused' in body) return c.json({ status: 0, msg: body.refused })
     const f: Fields = body.fields
     try {
-      return c.json(op({ store, f, userId, origin: new URL(c.req.url).origin, now: Math.floor(Date.now() / 1000) }))
+      return c.json(op({ store, f, userId, origin: ownOrigin(c, config), now: Math.floor(Date.now() / 1000) }))
     } catch (e) {
       if (e instanceof Refused || e instanceof Fail) return c.json({ status: 0, msg: e.message })
       if (isNoSpace(e, config.dataDir)) return c.json({ status: 0, msg: NO_SPACE_MSG })

@@ -162,7 +162,6 @@ export const routes: ModuleRoutes = (app, { store, config }) => {
   app.get(CHAT_FILES_PREFIX + 'uploads/:name', (c) => {
     const name = c.req.param('name') ?? ''
     if (!NAME_RE.test(name)) return c.notFound()
-    c.header('X-Content-Type-Options', 'nosniff')
     c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
     const demo = demoFile(name)
     if (demo) {

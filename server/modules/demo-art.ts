@@ -73,7 +73,6 @@ export const routes: ModuleRoutes = (app) => {
     const art = m ? ART[m[1]!] : undefined
     if (!art) return c.notFound()
     c.header('Cache-Control', 'public, max-age=86400')
-    c.header('X-Content-Type-Options', 'nosniff')
     c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
     return c.body(svg(art), 200, { 'Content-Type': 'image/svg+xml' })
   })

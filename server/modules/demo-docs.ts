@@ -101,7 +101,6 @@ export const routes: ModuleRoutes = (app) => {
     let body = cache.get(name)
     if (!body) cache.set(name, (body = doc.body()))
     c.header('Cache-Control', 'public, max-age=86400')
-    c.header('X-Content-Type-Options', 'nosniff')
     return c.body(new Uint8Array(body), 200, { 'Content-Type': doc.mime, 'Content-Disposition': `inline; filename="${name}"` })
   })
 }

@@ -91,6 +91,14 @@ describe('writes from another site', () => {
     expect(r.json.status).toBe(1)
     expect(/;\s*Secure/i.test(r.cookie)).toBe(secure)
   })
+
+  it('behind a trusted proxy saying https, addresses of this server answer https', async () => {
+    await fresh({ trustProxy: true })
+    const https = { 'x-forwarded-proto': 'https' }
+    const { sid } = await signIn('13800000005')
+    const r = await post('app/users/index.html', { user_id: '5' }, { ...https, cookie: `sid=${sid}` })
+    expect(String((r.json.data as { user_info: { header_url: string } }).user_info.header_url)).toMatch(/^https:\/\/localhost\//)
+  })
 })
 
 /** A multipart body by hand: texts, then files of the given sizes. */
