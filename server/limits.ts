@@ -11,6 +11,7 @@
 //   accounts and addresses cannot fill memory.
 // - The time comes from the caller (the request's clock), so tests move it.
 import type Database from 'better-sqlite3'
+import { Fail } from './envelope'
 
 export interface Rule {
   /** Names the counter; keys of different rules never mix. */
@@ -57,6 +58,12 @@ export function countAttempt(sqlite: Database.Database, rule: Rule, key: string,
     const i = kept.lastIndexOf(now)
     if (i !== -1) kept.splice(i, 1)
   }
+}
+
+/** Counts one attempt of a key, or throws Fail with `msg` when it has used up its attempts. */
+export function takeAttempt(sqlite: Database.Database, rule: Rule, key: string, now: number, msg: string): void {
+  if (isLimited(sqlite, rule, key, now)) throw new Fail(msg)
+  countAttempt(sqlite, rule, key, now)
 }
 
 /** Forgets the attempts of a key (a right password clears its account's). */

@@ -2,8 +2,9 @@
 // at a time of day people choose (a meeting at 09:30), on a day counted from
 // the seeding day, never at an offset from the seeding moment.
 import { zoneDay, zoneTime } from '../task-rules'
+import { readConfig } from '../config'
 
-export const SEED_ZONE = process.env.SERVER_TIME_ZONE || 'Asia/Shanghai'
+export const SEED_ZONE = readConfig().timeZone
 
 /** Unix seconds of `days` from the seeding day at `hour`:`minute`, local time. */
 export function seedClock(now: number): (days: number, hour: number, minute?: number) => number {

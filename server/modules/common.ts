@@ -9,7 +9,7 @@
 // counted per caller address: 20 an hour.
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { countAttempt, isLimited, type Rule } from '../limits'
+import { takeAttempt, type Rule } from '../limits'
 import { removeUpload, TOO_MANY_PIXELS, tooManyPixels } from '../thumbs'
 import { keepUpload } from '../storage'
 import { defineActions, Fail, fail, intField, ok, type ActionContext } from '../envelope'
@@ -44,8 +44,7 @@ const ANON_UPLOADS: Rule = { name: 'anonymous upload', most: 20, windowS: 3600 }
 
 /** Counts an upload without a signed-in user against its address; refuses past the limit. */
 function countAnonUpload(ctx: ActionContext): void {
-  if (isLimited(ctx.sqlite, ANON_UPLOADS, ctx.address, ctx.now())) throw new Fail('上传过于频繁，请稍后再试')
-  countAttempt(ctx.sqlite, ANON_UPLOADS, ctx.address, ctx.now())
+  takeAttempt(ctx.sqlite, ANON_UPLOADS, ctx.address, ctx.now(), '上传过于频繁，请稍后再试')
 }
 
 /** Checks and stores one picture; throws Fail with a message for the user. */

@@ -20,7 +20,7 @@
 import { randomInt } from 'node:crypto'
 import type { Generated } from 'kysely'
 import { defineActions, Fail, fail, ok, type ActionContext } from '../envelope'
-import { countAttempt, isLimited, type Rule } from '../limits'
+import { takeAttempt, type Rule } from '../limits'
 
 export interface SmsOutboxTable {
   id: Generated<number>
@@ -61,8 +61,7 @@ export type SmsContext = Pick<ActionContext, 'db' | 'sqlite' | 'now'>
  * against its address; throws Fail once the address has used up its requests.
  */
 export function countMobileRequest(ctx: Pick<ActionContext, 'sqlite' | 'address' | 'now'>): void {
-  if (isLimited(ctx.sqlite, SMS_PER_ADDRESS, ctx.address, ctx.now())) throw new Fail('请求过于频繁，请稍后再试')
-  countAttempt(ctx.sqlite, SMS_PER_ADDRESS, ctx.address, ctx.now())
+  takeAttempt(ctx.sqlite, SMS_PER_ADDRESS, ctx.address, ctx.now(), '请求过于频繁，请稍后再试')
 }
 
 async function mobileTaken(ctx: ActionContext, mobile: string): Promise<boolean> {
@@ -117,8 +116,7 @@ export async function sendSmsCode(ctx: SmsContext, mobile: string, type: number,
     .where('created_at', '>', now - 86400)
     .executeTakeFirstOrThrow()
   if (Number(today.n) >= DAILY_LIMIT) throw new Fail('今日验证码发送次数已达上限')
-  if (isLimited(ctx.sqlite, SMS_OVERALL, '', now)) throw new Fail('短信发送繁忙，请稍后再试')
-  countAttempt(ctx.sqlite, SMS_OVERALL, '', now)
+  takeAttempt(ctx.sqlite, SMS_OVERALL, '', now, '短信发送繁忙，请稍后再试')
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const text = `【Velmora】您的${purpose}验证码是${code}，10分钟内有效，请勿泄露给他人。`
