@@ -29,7 +29,15 @@ async function addTask(page: Page, uid: string, over: Record<string, string>) {
 }
 
 async function swipeLeft(page: Page) {
-  const box = (await page.locator('[data-frame="four_quadrant"] .carousel').boundingBox())!
+  // the window may still be sliding in: take the carousel's box once it stands still
+  const carousel = page.locator('[data-frame="four_quadrant"] .carousel')
+  let box = (await carousel.boundingBox())!
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(50)
+    const now = (await carousel.boundingBox())!
+    if (now.x === box.x && now.y === box.y) break
+    box = now
+  }
   const y = box.y + box.height / 2
   await page.mouse.move(box.x + box.width - 40, y)
   await page.mouse.down()
